@@ -1,0 +1,4 @@
+/** The launcher's shortcut service. */
+export interface Shortcuts {
+  removeAllDynamicShortcuts(): Promise<void>;
+}

@@ -1,0 +1,4 @@
+/** A listener registration; cancel stops further events. */
+export interface Subscription {
+  cancel(): void;
+}

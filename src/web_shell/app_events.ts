@@ -1,0 +1,36 @@
+import type { JsonValue } from '../platform/json.js';
+import type { Subscription } from '../platform/subscription.js';
+
+/** What the app did, for the simulator's log and for tests that wait on the app. */
+export type AppEvent =
+  | { kind: 'web-view-created' }
+  | { kind: 'load-start'; url: string | undefined }
+  | { kind: 'load-stop'; url: string | undefined }
+  | { kind: 'load-error'; url: string | undefined; type: string }
+  | { kind: 'navigation'; url: string | undefined; isMainFrame: boolean; decision: 'allow' | 'cancel' }
+  | {
+      kind: 'handler';
+      name: string;
+      args: JsonValue[];
+      isMainFrame: boolean;
+      origin: string;
+      refused: boolean;
+      answer: JsonValue | undefined;
+    }
+  | { kind: 'page-colour'; colour: number }
+  | { kind: 'lifecycle'; state: string };
+
+export type AppEventListener = (event: AppEvent) => void;
+
+export class AppEvents {
+  private readonly listeners = new Set<AppEventListener>();
+
+  emit(event: AppEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  subscribe(listener: AppEventListener): Subscription {
+    this.listeners.add(listener);
+    return { cancel: () => this.listeners.delete(listener) };
+  }
+}

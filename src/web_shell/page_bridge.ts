@@ -1,0 +1,102 @@
+import type { JsonValue } from '../platform/json.js';
+import type { HandlerCall, WebViewController } from '../platform/web_view.js';
+import { applyPageShade } from './page_colour.js';
+import type { WebShellState } from './web_shell_state.js';
+
+export const refusal = { error: 'Not allowed.' } as const;
+
+type Behaviour = (shell: WebShellState, call: HandlerCall) => Promise<JsonValue | undefined>;
+
+interface HandlerEntry {
+  name: string;
+  /** Also requires the web view itself to be on the app's origin. */
+  pageGate: boolean;
+  /** Refused calls answer the refusal map instead of no value. */
+  answersMap: boolean;
+  /** An empty argument list is ignored. */
+  needsArgument: boolean;
+  behaviour: Behaviour | undefined;
+}
+
+const shade: Behaviour = async (shell, call) => {
+  applyPageShade(shell, call.args[0]);
+  return undefined;
+};
+
+/** The page-to-app handlers, in the order they are registered. */
+export const handlerTable: readonly HandlerEntry[] = [
+  { name: 'vantoraGoogle', pageGate: true, answersMap: true, needsArgument: false, behaviour: undefined },
+  {
+    name: 'vantoraFingerprint',
+    pageGate: true,
+    answersMap: true,
+    needsArgument: false,
+    behaviour: undefined,
+  },
+  { name: 'vantoraDrawn', pageGate: false, answersMap: false, needsArgument: false, behaviour: undefined },
+  { name: 'vantoraSettled', pageGate: false, answersMap: false, needsArgument: false, behaviour: undefined },
+  { name: 'vantoraPrepare', pageGate: false, answersMap: false, needsArgument: false, behaviour: undefined },
+  { name: 'vantoraNavigate', pageGate: false, answersMap: false, needsArgument: false, behaviour: undefined },
+  {
+    name: 'vantoraPushTokenAsk',
+    pageGate: false,
+    answersMap: false,
+    needsArgument: false,
+    behaviour: undefined,
+  },
+  {
+    name: 'vantoraPushRegistered',
+    pageGate: false,
+    answersMap: false,
+    needsArgument: false,
+    behaviour: undefined,
+  },
+  { name: 'vantoraNotify', pageGate: false, answersMap: false, needsArgument: true, behaviour: undefined },
+  { name: 'vantoraShade', pageGate: false, answersMap: false, needsArgument: true, behaviour: shade },
+  { name: 'vantoraDownload', pageGate: true, answersMap: false, needsArgument: true, behaviour: undefined },
+];
+
+/** The call comes from the main frame of a document on the app's origin. */
+export function passesFrameGate(shell: WebShellState, call: HandlerCall): boolean {
+  return call.isMainFrame && shell.origin.isAppOrigin(String(call.origin));
+}
+
+/** The web view itself shows a page of the app's origin. */
+export async function passesPageGate(shell: WebShellState, controller: WebViewController): Promise<boolean> {
+  const url = await controller.currentUrl().catch(() => undefined);
+  return shell.origin.isAppOrigin(url ?? '');
+}
+
+async function answer(
+  shell: WebShellState,
+  controller: WebViewController,
+  entry: HandlerEntry,
+  call: HandlerCall,
+): Promise<{ refused: boolean; answer: JsonValue | undefined }> {
+  const refused = entry.answersMap ? { ...refusal } : undefined;
+  if (!passesFrameGate(shell, call)) return { refused: true, answer: refused };
+  if (entry.pageGate && !(await passesPageGate(shell, controller))) return { refused: true, answer: refused };
+  if (entry.needsArgument && call.args.length === 0) return { refused: false, answer: undefined };
+  return { refused: false, answer: await entry.behaviour?.(shell, call) };
+}
+
+/** The web view's created callback: keeps the controller and registers every handler. */
+export async function registerHandlers(shell: WebShellState, controller: WebViewController): Promise<void> {
+  shell.controller = controller;
+  shell.events.emit({ kind: 'web-view-created' });
+  for (const entry of handlerTable) {
+    await controller.addHandler(entry.name, async (call) => {
+      const result = await answer(shell, controller, entry, call);
+      shell.events.emit({
+        kind: 'handler',
+        name: entry.name,
+        args: call.args,
+        isMainFrame: call.isMainFrame,
+        origin: call.origin,
+        refused: result.refused,
+        answer: result.answer,
+      });
+      return result.answer;
+    });
+  }
+}

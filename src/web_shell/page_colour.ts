@@ -1,0 +1,77 @@
+import type { Brightness, SystemBarStyle } from '../platform/system_ui.js';
+import { argb, isDarkColour } from './colour.js';
+import type { WebShellState } from './web_shell_state.js';
+
+export const darkModeDefaultColour = 0xff0b1220;
+export const lightModeDefaultColour = 0xfff5f4ed;
+export const pageColourFileName = 'page_color';
+
+const shadePattern = /rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)/;
+
+// Exact for any number of digits: 300 gives 44.
+function lowByte(digits: string | undefined): number {
+  return Number(BigInt(digits ?? '0') & 0xffn);
+}
+
+/** The opaque colour of a CSS rgb() or rgba() text; undefined when it does not read or is mostly transparent. */
+export function parseShade(value: unknown): number | undefined {
+  const match = shadePattern.exec(String(value));
+  if (match === null) return undefined;
+  const [, red, green, blue, alpha] = match;
+  if (alpha !== undefined) {
+    const opacity = Number(alpha);
+    // "1.2.3" and the like make the report fail.
+    if (Number.isNaN(opacity) || opacity < 0.5) return undefined;
+  }
+  return argb(255, lowByte(red), lowByte(green), lowByte(blue));
+}
+
+async function pageColourPath(shell: WebShellState): Promise<string> {
+  return `${await shell.platform.fileLocations.supportFolder()}/${pageColourFileName}`;
+}
+
+export function applyPageShade(shell: WebShellState, value: unknown): void {
+  const colour = parseShade(value);
+  if (colour === undefined || colour === shell.view.pageColour) return;
+  if (!shell.update({ pageColour: colour })) return;
+  shell.events.emit({ kind: 'page-colour', colour });
+  void storePageColour(shell, colour);
+}
+
+export async function storePageColour(shell: WebShellState, colour: number): Promise<void> {
+  try {
+    await shell.platform.files.writeText(await pageColourPath(shell), String(colour >>> 0));
+  } catch {
+    // The file is only a hint for the next start.
+  }
+}
+
+export async function restorePageColour(shell: WebShellState): Promise<void> {
+  let text: string;
+  try {
+    text = await shell.platform.files.readText(await pageColourPath(shell));
+  } catch {
+    return;
+  }
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return;
+  if (shell.view.pageColour !== undefined) return;
+  shell.update({ pageColour: Number(BigInt.asUintN(32, BigInt(trimmed))) });
+}
+
+export function effectivePageColour(pageColour: number | undefined, brightness: Brightness): number {
+  if (pageColour !== undefined) return pageColour;
+  return brightness === 'dark' ? darkModeDefaultColour : lightModeDefaultColour;
+}
+
+export function systemBarStyleFor(colour: number): SystemBarStyle {
+  const dark = isDarkColour(colour);
+  return {
+    statusBarColour: 0x00000000,
+    navigationBarColour: 0x00000000,
+    statusBarIconBrightness: dark ? 'light' : 'dark',
+    navigationBarIconBrightness: dark ? 'light' : 'dark',
+    statusBarBrightness: dark ? 'dark' : 'light',
+    navigationBarContrastEnforced: false,
+  };
+}

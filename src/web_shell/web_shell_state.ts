@@ -1,0 +1,164 @@
+import type { AppConfig } from '../app/app_config.js';
+import { checkLock } from '../identity/app_lock.js';
+import { flushCookies } from '../identity/session.js';
+import { clearShortcuts } from '../notifications/shortcut_reset.js';
+import { onPullToRefresh } from '../navigation/pull_to_refresh.js';
+import type { TimerHandle } from '../platform/clock.js';
+import type { StillImage } from '../platform/images.js';
+import type { Platform } from '../platform/platform.js';
+import type { Subscription } from '../platform/subscription.js';
+import type { WindowMetrics } from '../platform/system_ui.js';
+import type { AppLifecycleState } from '../platform/ui.js';
+import type { RefreshControl, WebViewController, WebViewHandle } from '../platform/web_view.js';
+import { AppEvents } from './app_events.js';
+import { AppOriginTest } from './app_origin.js';
+import { handleConnectivityChange, isOffline } from './connectivity_watch.js';
+import { upkeepInsets } from './insets.js';
+import { restorePageColour } from './page_colour.js';
+import { composeScreen, type Screen } from './screen_composition.js';
+import { startView, type ShellView } from './shell_view.js';
+import { webViewCreation } from './web_view_config.js';
+
+export const loadingTimeoutMs = 12000;
+export const webViewKey = 'vantora';
+
+/** What AppRoot hands to the screen; never changed. */
+export interface WebShellProps {
+  version: string;
+  userAgent: string;
+}
+
+/** The state of the app's one screen; owns the web view controller, timers, stills and subscriptions. */
+export class WebShellState {
+  private viewState: Readonly<ShellView> = startView;
+  mounted = false;
+  /** Set by the host: called after every state update so that it builds the screen again. */
+  onRedraw: (() => void) | undefined;
+
+  readonly origin: AppOriginTest;
+  readonly events: AppEvents;
+
+  controller: WebViewController | undefined;
+  webView: WebViewHandle | undefined;
+  refreshControl: RefreshControl | undefined;
+  connectivitySubscription: Subscription | undefined;
+  lifecycleSubscription: Subscription | undefined;
+
+  loadingTimer: TimerHandle | undefined;
+  lastStillTimer: TimerHandle | undefined;
+  retryTimer: TimerHandle | undefined;
+  reachabilityTimer: TimerHandle | undefined;
+  idleStillTimer: TimerHandle | undefined;
+
+  idleStill: StillImage | undefined;
+  preparedStill: StillImage | undefined;
+  historyChanges = 0;
+  prepareGeneration = 0;
+  historyAtPrepare = -1;
+  coverTouched = false;
+
+  fingerprintBusy = false;
+  autoSignInTried = false;
+  permissionAsked = false;
+  pendingPath: string | undefined;
+
+  constructor(
+    readonly platform: Platform,
+    readonly config: AppConfig,
+    readonly props: WebShellProps,
+    events?: AppEvents,
+  ) {
+    this.origin = new AppOriginTest(config.appOrigin);
+    this.events = events ?? new AppEvents();
+  }
+
+  get view(): Readonly<ShellView> {
+    return this.viewState;
+  }
+
+  /** Applies a change only while mounted, then asks the host to build again; answers whether it applied. */
+  update(change: Partial<ShellView>): boolean {
+    if (!this.mounted) return false;
+    this.viewState = { ...this.viewState, ...change };
+    this.onRedraw?.();
+    return true;
+  }
+
+  /** Inserted into the view tree: runs the start sequence once. */
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.start();
+  }
+
+  private start(): void {
+    const { platform } = this;
+    this.lifecycleSubscription = platform.ui.onLifecycle((state) => this.handleLifecycle(state));
+    void checkLock(this);
+    void clearShortcuts(platform.shortcuts);
+    void restorePageColour(this);
+    this.loadingTimer = platform.clock.after(loadingTimeoutMs, () => {
+      this.loadingTimer = undefined;
+      if (this.view.loadingShown && !this.view.webAppSeen) this.update({ loadingShown: false });
+    });
+    this.refreshControl = platform.webViews.createRefreshControl({
+      colour: 0xfff6c400,
+      enabled: true,
+      onRefresh: () => onPullToRefresh(this),
+    });
+    platform.connectivity.current().then(
+      (kinds) => {
+        if (isOffline(kinds)) this.update({ offline: true });
+      },
+      () => undefined,
+    );
+    this.connectivitySubscription = platform.connectivity.onChange((kinds) =>
+      handleConnectivityChange(this, kinds),
+    );
+  }
+
+  handleLifecycle(state: AppLifecycleState): void {
+    this.events.emit({ kind: 'lifecycle', state });
+    if (state === 'resumed') return;
+    void flushCookies(this.platform.webViews.cookies);
+  }
+
+  /** Builds the screen for the window as laid out now; creates the web view at the first build only. */
+  build(metrics: WindowMetrics): Screen {
+    upkeepInsets(this, metrics);
+    if (this.webView === undefined) {
+      this.webView = this.platform.webViews.create(webViewKey, webViewCreation(this));
+    }
+    return composeScreen(this.view, this.webView.key);
+  }
+
+  /** Sets view fields during a build, without asking for another build. */
+  setDuringBuild(change: Partial<ShellView>): void {
+    this.viewState = { ...this.viewState, ...change };
+  }
+
+  /** Left the view tree: cancels timers and subscriptions and releases every still. */
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.lifecycleSubscription?.cancel();
+    this.lifecycleSubscription = undefined;
+    for (const timer of [
+      this.loadingTimer,
+      this.lastStillTimer,
+      this.retryTimer,
+      this.reachabilityTimer,
+      this.idleStillTimer,
+    ]) {
+      timer?.cancel();
+    }
+    this.loadingTimer = this.lastStillTimer = this.retryTimer = this.reachabilityTimer = undefined;
+    this.idleStillTimer = undefined;
+    const { lastStill, coverImage } = this.viewState;
+    for (const image of [lastStill, this.idleStill, this.preparedStill, coverImage]) image?.release();
+    this.idleStill = this.preparedStill = undefined;
+    this.viewState = { ...this.viewState, lastStill: undefined, coverImage: undefined };
+    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription = undefined;
+  }
+}

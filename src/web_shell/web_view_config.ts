@@ -1,0 +1,64 @@
+import type { WebViewCallbacks, WebViewCreation, WebViewSettings } from '../platform/web_view.js';
+import { registerHandlers } from './page_bridge.js';
+import { pageScripts } from './page_scripts.js';
+import type { WebShellState } from './web_shell_state.js';
+
+/** Escapes every regular-expression special character. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export function mainWebViewSettings(origin: string, userAgent: string): WebViewSettings {
+  return {
+    userAgent,
+    handlersForMainFrameOnly: true,
+    handlerAllowedOriginRules: [`^${escapeRegExp(origin)}$`],
+    bridgeObjectForMainFrameOnly: true,
+    bridgeObjectAllowedOrigins: [origin],
+    javaScriptCanOpenWindowsAutomatically: true,
+    supportMultipleWindows: true,
+    downloadStartEnabled: true,
+    thirdPartyCookiesEnabled: false,
+    transparentBackground: true,
+    horizontalScrollBarEnabled: false,
+    verticalScrollBarEnabled: false,
+    javaScriptEnabled: true,
+    domStorageEnabled: true,
+    databaseEnabled: true,
+    cacheEnabled: true,
+    shouldOverrideNavigationEnabled: true,
+    mediaPlaybackRequiresUserGesture: true,
+    supportZoom: true,
+    builtInZoomControls: true,
+    displayZoomControls: false,
+    allowFileAccess: false,
+    allowContentAccess: false,
+    safeBrowsingEnabled: true,
+    geolocationEnabled: true,
+  };
+}
+
+function mainWebViewCallbacks(shell: WebShellState): WebViewCallbacks {
+  const { events } = shell;
+  return {
+    created: (controller) => void registerHandlers(shell, controller),
+    loadStart: (_controller, url) => events.emit({ kind: 'load-start', url }),
+    loadStop: (_controller, url) => events.emit({ kind: 'load-stop', url }),
+    loadError: (_controller, request, error) =>
+      events.emit({ kind: 'load-error', url: request.url, type: error.type }),
+    permissionRequest: async (_controller, resources) => ({ action: 'deny', resources }),
+  };
+}
+
+/** The main web view: the app's origin with the five page scripts and the pull-to-refresh companion. */
+export function webViewCreation(shell: WebShellState): WebViewCreation {
+  const { origin } = shell.origin;
+  return {
+    initialUrl: origin,
+    settings: mainWebViewSettings(origin, shell.props.userAgent),
+    userScripts: pageScripts(origin, shell.props.version, shell.view.insets),
+    refreshControl: shell.refreshControl,
+    windowId: undefined,
+    callbacks: mainWebViewCallbacks(shell),
+  };
+}

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config';
+
+// This package's own modules import each other without file extensions, which only a bundler resolves.
+const server = { deps: { inline: ['@material/material-color-utilities'] } };
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          server,
+          include: ['test/unit/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          server,
+          include: ['test/e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
