@@ -1,3 +1,4 @@
+import { googleSignIn } from '../identity/google_sign_in.js';
 import type { JsonValue } from '../platform/json.js';
 import type { HandlerCall, WebViewController } from '../platform/web_view.js';
 import { applyPageShade } from './page_colour.js';
@@ -18,6 +19,9 @@ interface HandlerEntry {
   behaviour: Behaviour | undefined;
 }
 
+const google: Behaviour = (shell) =>
+  googleSignIn(shell.platform.googleAccounts, shell.config.googleServerClientId);
+
 const shade: Behaviour = async (shell, call) => {
   applyPageShade(shell, call.args[0]);
   return undefined;
@@ -25,7 +29,7 @@ const shade: Behaviour = async (shell, call) => {
 
 /** The page-to-app handlers, in the order they are registered. */
 export const handlerTable: readonly HandlerEntry[] = [
-  { name: 'vantoraGoogle', pageGate: true, answersMap: true, needsArgument: false, behaviour: undefined },
+  { name: 'vantoraGoogle', pageGate: true, answersMap: true, needsArgument: false, behaviour: google },
   {
     name: 'vantoraFingerprint',
     pageGate: true,
