@@ -6,6 +6,7 @@ export type AppEvent =
   | { kind: 'web-view-created' }
   | { kind: 'load-start'; url: string | undefined }
   | { kind: 'load-stop'; url: string | undefined }
+  | { kind: 'page-loaded'; url: string | undefined }
   | { kind: 'load-error'; url: string | undefined; type: string }
   | { kind: 'navigation'; url: string | undefined; isMainFrame: boolean; decision: 'allow' | 'cancel' }
   | {

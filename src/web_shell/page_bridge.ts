@@ -2,6 +2,7 @@ import { googleSignIn } from '../identity/google_sign_in.js';
 import type { JsonValue } from '../platform/json.js';
 import type { HandlerCall, WebViewController } from '../platform/web_view.js';
 import { applyPageShade } from './page_colour.js';
+import { navigateTransition, pageDrawn, prepareTransition, scheduleIdleStill } from './transition_cover.js';
 import type { WebShellState } from './web_shell_state.js';
 
 export const refusal = { error: 'Not allowed.' } as const;
@@ -22,6 +23,18 @@ interface HandlerEntry {
 const google: Behaviour = (shell) =>
   googleSignIn(shell.platform.googleAccounts, shell.config.googleServerClientId);
 
+const answerNone =
+  (act: (shell: WebShellState) => void): Behaviour =>
+  async (shell) => {
+    act(shell);
+    return undefined;
+  };
+
+const navigate: Behaviour = async (shell) => {
+  await navigateTransition(shell);
+  return undefined;
+};
+
 const shade: Behaviour = async (shell, call) => {
   applyPageShade(shell, call.args[0]);
   return undefined;
@@ -37,10 +50,28 @@ export const handlerTable: readonly HandlerEntry[] = [
     needsArgument: false,
     behaviour: undefined,
   },
-  { name: 'vantoraDrawn', pageGate: false, answersMap: false, needsArgument: false, behaviour: undefined },
-  { name: 'vantoraSettled', pageGate: false, answersMap: false, needsArgument: false, behaviour: undefined },
-  { name: 'vantoraPrepare', pageGate: false, answersMap: false, needsArgument: false, behaviour: undefined },
-  { name: 'vantoraNavigate', pageGate: false, answersMap: false, needsArgument: false, behaviour: undefined },
+  {
+    name: 'vantoraDrawn',
+    pageGate: false,
+    answersMap: false,
+    needsArgument: false,
+    behaviour: answerNone(pageDrawn),
+  },
+  {
+    name: 'vantoraSettled',
+    pageGate: false,
+    answersMap: false,
+    needsArgument: false,
+    behaviour: answerNone(scheduleIdleStill),
+  },
+  {
+    name: 'vantoraPrepare',
+    pageGate: false,
+    answersMap: false,
+    needsArgument: false,
+    behaviour: answerNone(prepareTransition),
+  },
+  { name: 'vantoraNavigate', pageGate: false, answersMap: false, needsArgument: false, behaviour: navigate },
   {
     name: 'vantoraPushTokenAsk',
     pageGate: false,

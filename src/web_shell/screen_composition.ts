@@ -4,14 +4,18 @@ import type { SystemBarStyle } from '../platform/system_ui.js';
 import { isDarkColour } from './colour.js';
 import { slideEasing } from './easing.js';
 import { effectivePageColour, systemBarStyleFor } from './page_colour.js';
+import { connectionBanner, loadingMark } from './screen_geometry.js';
 import { screenTexts } from './screen_texts.js';
 import type { ShellView } from './shell_view.js';
 
-/** What a layer's button or tap asks the screen to do. */
-export type ShellAction = 'retryLoad' | 'unlock' | 'signOutInstead' | 'reloadFromStill' | 'touchCover';
+/** What a layer's button or touch asks the screen to do. */
+export type ShellAction = 'retryLoad' | 'unlock' | 'signOutInstead' | 'tapStill' | 'dragStill' | 'touchCover';
+
+/** A touch the host reports; a drag on the last still carries its downward speed in logical pixels a second. */
+export type ShellInput =
+  { action: 'retryLoad' | 'tapStill' | 'touchCover' } | { action: 'dragStill'; downwardSpeed: number };
 
 export const loadingFadeMs = 220;
-export const bannerGapBelowStatusBar = 72;
 
 export type LockIcon = 'face' | 'fingerprint' | 'padlock';
 
@@ -27,7 +31,13 @@ export type Layer =
       markColour: number;
       markLabel: string;
     }
-  | { kind: 'lastStill'; image: StillImage | undefined; background: number; onTap: ShellAction }
+  | {
+      kind: 'lastStill';
+      image: StillImage | undefined;
+      background: number;
+      onTap: ShellAction;
+      onDragEnd: ShellAction;
+    }
   | { kind: 'banner'; text: string; top: number }
   | {
       kind: 'error';
@@ -110,17 +120,23 @@ export function composeScreen(view: ShellView, webViewKey: string): Screen {
     fadeMs: loadingFadeMs,
     absorbsTouches: view.loadingShown,
     background,
-    markColour: theme.brightness === 'dark' ? 0xffffd21f : 0xfff6c400,
+    markColour: theme.brightness === 'dark' ? loadingMark.darkColour : loadingMark.lightColour,
     markLabel: screenTexts.loadingLabel,
   });
   if (view.waitingToReload && !view.unreachableShown) {
-    layers.push({ kind: 'lastStill', image: view.lastStill, background, onTap: 'reloadFromStill' });
+    layers.push({
+      kind: 'lastStill',
+      image: view.lastStill,
+      background,
+      onTap: 'tapStill',
+      onDragEnd: 'dragStill',
+    });
   }
   if ((view.offline || view.serverUnreachable) && !view.unreachableShown) {
     layers.push({
       kind: 'banner',
       text: view.offline ? screenTexts.bannerOffline : screenTexts.bannerServerUnreachable,
-      top: view.metrics.statusBarTop + bannerGapBelowStatusBar,
+      top: view.metrics.statusBarTop + connectionBanner.gapBelowStatusBar,
     });
   }
   if (view.unreachableShown) {

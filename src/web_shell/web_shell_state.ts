@@ -2,7 +2,7 @@ import type { AppConfig } from '../app/app_config.js';
 import { checkLock } from '../identity/app_lock.js';
 import { flushCookies } from '../identity/session.js';
 import { clearShortcuts } from '../notifications/shortcut_reset.js';
-import { onPullToRefresh } from '../navigation/pull_to_refresh.js';
+import { onPullToRefresh, reloadPage } from '../navigation/pull_to_refresh.js';
 import type { TimerHandle } from '../platform/clock.js';
 import type { StillImage } from '../platform/images.js';
 import type { Platform } from '../platform/platform.js';
@@ -15,7 +15,11 @@ import { AppOriginTest } from './app_origin.js';
 import { handleConnectivityChange, isOffline } from './connectivity_watch.js';
 import { upkeepInsets } from './insets.js';
 import { restorePageColour } from './page_colour.js';
-import { composeScreen, type Screen } from './screen_composition.js';
+import { retryLoad } from './load_life_cycle.js';
+import { composeScreen, type Screen, type ShellInput } from './screen_composition.js';
+import { stillSwipeSpeed } from './screen_geometry.js';
+import type { Signal } from './signal.js';
+import { touchCover } from './transition_cover.js';
 import { startView, type ShellView } from './shell_view.js';
 import { webViewCreation } from './web_view_config.js';
 
@@ -56,6 +60,8 @@ export class WebShellState {
   prepareGeneration = 0;
   historyAtPrepare = -1;
   coverTouched = false;
+  historyWaiter: Signal | undefined;
+  drawnWaiter: Signal | undefined;
 
   fingerprintBusy = false;
   autoSignInTried = false;
@@ -121,6 +127,26 @@ export class WebShellState {
     this.events.emit({ kind: 'lifecycle', state });
     if (state === 'resumed') return;
     void flushCookies(this.platform.webViews.cookies);
+  }
+
+  /** Runs what a touch on one of the screen's own layers asks for. */
+  perform(input: ShellInput): void {
+    switch (input.action) {
+      case 'retryLoad':
+        retryLoad(this);
+        return;
+      case 'tapStill':
+        if (this.controller !== undefined) void reloadPage(this).catch(() => undefined);
+        return;
+      case 'dragStill':
+        if (input.downwardSpeed > stillSwipeSpeed && this.controller !== undefined) {
+          void reloadPage(this).catch(() => undefined);
+        }
+        return;
+      case 'touchCover':
+        touchCover(this);
+        return;
+    }
   }
 
   /** Builds the screen for the window as laid out now; creates the web view at the first build only. */

@@ -1,6 +1,15 @@
 import type { WebViewCallbacks, WebViewCreation, WebViewSettings } from '../platform/web_view.js';
+import {
+  onLoadError,
+  onLoadStart,
+  onLoadStop,
+  onProgress,
+  onVisitedHistoryUpdated,
+} from './load_life_cycle.js';
+import { decideNavigation } from './navigation_policy.js';
 import { registerHandlers } from './page_bridge.js';
 import { pageScripts } from './page_scripts.js';
+import { scheduleIdleStill } from './transition_cover.js';
 import type { WebShellState } from './web_shell_state.js';
 
 /** Escapes every regular-expression special character. */
@@ -42,10 +51,27 @@ function mainWebViewCallbacks(shell: WebShellState): WebViewCallbacks {
   const { events } = shell;
   return {
     created: (controller) => void registerHandlers(shell, controller),
-    loadStart: (_controller, url) => events.emit({ kind: 'load-start', url }),
-    loadStop: (_controller, url) => events.emit({ kind: 'load-stop', url }),
-    loadError: (_controller, request, error) =>
-      events.emit({ kind: 'load-error', url: request.url, type: error.type }),
+    loadStart: (controller, url) => {
+      events.emit({ kind: 'load-start', url });
+      void onLoadStart(shell, controller, url);
+    },
+    loadStop: (controller, url) => {
+      events.emit({ kind: 'load-stop', url });
+      onLoadStop(shell, controller, url);
+    },
+    loadError: (_controller, request, error) => {
+      events.emit({ kind: 'load-error', url: request.url, type: error.type });
+      void onLoadError(shell, request, error);
+    },
+    progress: (_controller, percent) => onProgress(shell, percent),
+    shouldOverrideNavigation: async (controller, request) => {
+      const decision = await decideNavigation(shell, controller, request);
+      events.emit({ kind: 'navigation', url: request.url, isMainFrame: request.isMainFrame, decision });
+      return decision;
+    },
+    visitedHistoryUpdated: () => onVisitedHistoryUpdated(shell),
+    scrollChanged: () => scheduleIdleStill(shell),
+    titleChanged: () => scheduleIdleStill(shell),
     permissionRequest: async (_controller, resources) => ({ action: 'deny', resources }),
   };
 }

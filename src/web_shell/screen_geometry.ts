@@ -1,0 +1,41 @@
+/** Measures both hosts draw the app's own layers with, in logical pixels; colours ARGB. */
+
+/** The loading mark: an S with a diamond cut out of it, drawn in a 64 by 64 design box. */
+export const loadingMark = {
+  size: 128,
+  designBox: 64,
+  /** SVG path data: two three-quarter arcs of radius 13.5 around (32, 18.5) and (32, 45.5). */
+  path: 'M 45.5 18.5 A 13.5 13.5 0 1 0 32 32 A 13.5 13.5 0 1 1 18.5 45.5',
+  strokeWidth: 9.5,
+  lineCap: 'round',
+  /** Cleared out of the stroke (blend mode clear) so the background shows through. */
+  diamond: { halfSide: 6.5, cornerRadius: 1.5, centreX: 32, centreY: 32, rotation: 0.785398 },
+  lightColour: 0xfff6c400,
+  darkColour: 0xffffd21f,
+} as const;
+
+export const connectionBanner = {
+  gapBelowStatusBar: 72,
+  surfaceColour: 0xff172033,
+  elevation: 6,
+  paddingHorizontal: 16,
+  paddingVertical: 10,
+  icon: 'wifi_off_rounded',
+  iconSize: 18,
+  iconColour: 0xfff6c400,
+  gap: 8,
+  textColour: 0xffffffff,
+  textSize: 14,
+  textWeight: 600,
+} as const;
+
+export const errorView = {
+  padding: 32,
+  gapAfterTitle: 8,
+  gapAfterMessage: 24,
+  titleStyle: 'titleLarge',
+  messageStyle: 'bodyMedium',
+} as const;
+
+/** A downward drag on the last still that ends faster than this reloads the page. */
+export const stillSwipeSpeed = 200;

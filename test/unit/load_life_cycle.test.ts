@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import type { Layer } from '../../src/web_shell/screen_composition.js';
+import { appPage, driveShell } from '../support/shell_driver.js';
+import { testOrigin } from '../support/fake_platform.js';
+
+const errorTitles = (layers: Layer[]) =>
+  layers.flatMap((layer) => (layer.kind === 'error' ? [layer.title] : []));
+const bannerTexts = (layers: Layer[]) =>
+  layers.flatMap((layer) => (layer.kind === 'banner' ? [layer.text] : []));
+
+describe('loading screen', () => {
+  it('shows from the start and goes once a page of the web app has loaded', async () => {
+    const shell = await driveShell();
+    expect(shell.shell.view.loadingShown).toBe(true);
+    await shell.loadPage('/sign-in');
+    expect(shell.shell.view).toMatchObject({ loadingShown: false, webAppSeen: true });
+  });
+
+  it('stays over a page that does not define the app object, until the 12 s time-out', async () => {
+    const shell = await driveShell();
+    shell.pagesAreWebApp = false;
+    await shell.loadPage('/');
+    expect(shell.shell.view).toMatchObject({ loadingShown: true, webAppSeen: false });
+    await shell.fake.clock.advance(12000);
+    expect(shell.shell.view.loadingShown).toBe(false);
+  });
+
+  it('comes back at the load start of an app page, and not under a transition cover', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadStart(appPage('/teacher/classes'));
+    expect(shell.shell.view.loadingShown).toBe(true);
+    await shell.loadStop(appPage('/teacher/classes'));
+    expect(shell.shell.view.loadingShown).toBe(false);
+  });
+
+  it('a page-loaded check still waiting when the next load starts goes on with the flags as they are then', async () => {
+    const shell = await driveShell();
+    let answer: (value: boolean) => void = () => undefined;
+    shell.controller.respond = (script) =>
+      script === '"vantoraMobile" in window'
+        ? new Promise<boolean>((resolve) => (answer = resolve))
+        : undefined;
+    await shell.loadStop(appPage('/'));
+    await shell.loadStart(appPage('/parent/fees'));
+    answer(true);
+    await shell.fake.clock.advance(0);
+    expect(shell.shell.view).toMatchObject({ webAppSeen: true, loadingShown: false });
+  });
+});
+
+describe('load errors', () => {
+  it('before the web app was seen: "Vantora can\'t be reached", and "Try again" loads the root', async () => {
+    const shell = await driveShell();
+    await shell.loadError(appPage('/teacher/dashboard'));
+    expect(errorTitles(shell.host.screen.layers)).toEqual(["Vantora can't be reached"]);
+    expect(shell.shell.view.loadingShown).toBe(false);
+    shell.shell.perform({ action: 'retryLoad' });
+    await shell.fake.clock.advance(0);
+    expect(shell.controller.loads).toEqual([testOrigin]);
+    expect(shell.shell.view).toMatchObject({ unreachableShown: false, loadingShown: true });
+  });
+
+  it('after the web app was seen: the last still with the banner, reloading every 6 s until a page loads', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/parent/fees');
+    await shell.fake.clock.advance(1200);
+    await shell.loadError(appPage('/parent/fees/12'));
+    expect(shell.layerKinds()).toContain('lastStill');
+    expect(bannerTexts(shell.host.screen.layers)).toEqual(["Can't reach Vantora right now"]);
+    await shell.fake.clock.advance(6000);
+    expect(shell.controller.reloads).toBe(1);
+    await shell.loadError(appPage('/parent/fees/12'));
+    await shell.fake.clock.advance(6000);
+    expect(shell.controller.reloads).toBe(2);
+    await shell.loadPage('/parent/fees/12');
+    expect(shell.shell.view).toMatchObject({ waitingToReload: false, serverUnreachable: false });
+    await shell.fake.clock.advance(6000);
+    expect(shell.shell.retryTimer).toBeUndefined();
+    expect(shell.controller.reloads).toBe(2);
+  });
+
+  it('offline: the banner says so and the retry timer does not reload', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    shell.fake.connectivity.change(['none']);
+    await shell.loadError(appPage('/teacher/classes'), {
+      type: 'NOT_CONNECTED_TO_INTERNET',
+      description: '',
+    });
+    expect(bannerTexts(shell.host.screen.layers)).toEqual(['No internet connection']);
+    await shell.fake.clock.advance(12000);
+    expect(shell.controller.reloads).toBe(0);
+  });
+
+  it.each([
+    ['a cancelled load', appPage('/x'), { type: 'CANCELLED', description: '' }, true],
+    ['a frame inside the page', appPage('/x'), { type: 'HOST_LOOKUP', description: '' }, false],
+  ] as const)('%s changes nothing on screen', async (_case, url, error, isMainFrame) => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadError(url, error, isMainFrame);
+    expect(shell.shell.view).toMatchObject({ waitingToReload: false, unreachableShown: false });
+    expect(shell.fake.webViews.refreshControls[0]?.stops).toBeGreaterThan(0);
+  });
+
+  it('never starts a second retry timer', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadError(appPage('/a'));
+    const timer = shell.shell.retryTimer;
+    await shell.loadError(appPage('/a'));
+    expect(shell.shell.retryTimer).toBe(timer);
+  });
+});
+
+describe('load start off the app origin', () => {
+  it('goes back when it can, so the page that tried to leave stays', async () => {
+    const shell = await driveShell();
+    shell.controller.history = {
+      currentIndex: 1,
+      items: [{ url: appPage('/') }, { url: 'https://evil.example/' }],
+    };
+    await shell.loadStart('https://evil.example/landing');
+    expect(shell.controller.stops).toBe(1);
+    expect(shell.controller.backs).toBe(1);
+    expect(shell.shell.view.outsideHost).toBeUndefined();
+  });
+
+  it('shows "Vantora didn\'t open" with the host when there is nothing to go back to', async () => {
+    const shell = await driveShell();
+    await shell.loadStart('https://evil.example/landing');
+    expect(shell.shell.view).toMatchObject({ outsideHost: 'evil.example', loadingShown: false });
+    const outside = shell.host.screen.layers.at(-1);
+    expect(outside).toMatchObject({
+      kind: 'error',
+      title: "Vantora didn't open",
+      message:
+        'The page sent the app to evil.example, which opens outside it. Try again, or check the address this copy of the app was built for.',
+      buttonLabel: 'Try again',
+    });
+  });
+
+  it.each(['about:blank', 'about:srcdoc'])('lets %s load', async (url) => {
+    const shell = await driveShell();
+    await shell.loadStart(url);
+    expect(shell.controller.stops).toBe(0);
+  });
+});
+
+describe('the last still', () => {
+  it('is taken 1200 ms after the last history change and the previous one released after a frame', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.fake.clock.advance(1200);
+    const first = shell.shell.view.lastStill;
+    expect(first).toBeDefined();
+    await shell.historyChange(appPage('/teacher/classes'));
+    await shell.fake.clock.advance(1100);
+    expect(shell.shell.view.lastStill).toBe(first);
+    await shell.fake.clock.advance(100);
+    expect(shell.shell.view.lastStill).not.toBe(first);
+    expect(shell.fake.images.live.has(first as never)).toBe(true);
+    await shell.fake.clock.advance(16);
+    expect(shell.fake.images.live.has(first as never)).toBe(false);
+  });
+
+  it('a still that arrives while the reload loop runs is thrown away', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.fake.clock.advance(1200);
+    const before = shell.shell.view.lastStill;
+    let deliver: (bytes: Uint8Array) => void = () => undefined;
+    shell.controller.takeScreenshot = () => new Promise((resolve) => (deliver = resolve));
+    await shell.historyChange(appPage('/x'));
+    await shell.fake.clock.advance(1200);
+    await shell.loadError(appPage('/x'));
+    const live = shell.fake.images.live.size;
+    deliver(new Uint8Array([1, 2, 3]));
+    await shell.fake.clock.advance(100);
+    expect(shell.shell.view.lastStill).toBe(before);
+    expect(shell.fake.images.decoded).toBe(live + 1);
+    expect(shell.fake.images.live.size).toBe(live);
+  });
+
+  it('a screenshot that hangs past 450 ms leaves the still as it was', async () => {
+    const shell = await driveShell();
+    shell.controller.takeScreenshot = () => new Promise(() => undefined);
+    await shell.loadPage('/');
+    await shell.fake.clock.advance(1200 + 450);
+    expect(shell.shell.view.lastStill).toBeUndefined();
+  });
+
+  it('a tap or a fast downward swipe on it reloads; a slow one does not', async () => {
+    const shell = await driveShell();
+    shell.shell.perform({ action: 'tapStill' });
+    shell.shell.perform({ action: 'dragStill', downwardSpeed: 201 });
+    shell.shell.perform({ action: 'dragStill', downwardSpeed: 200 });
+    await shell.fake.clock.advance(0);
+    expect(shell.controller.reloads).toBe(2);
+  });
+
+  it('every still is released when the screen goes away', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.fake.clock.advance(1200);
+    await shell.loadError(appPage('/x'));
+    shell.shell.dispose();
+    await shell.fake.clock.advance(100);
+    expect(shell.fake.images.live.size).toBe(0);
+    expect(shell.fake.clock.pending).toBe(0);
+  });
+});
+
+describe('connectivity', () => {
+  it('back online while waiting to reload clears the banner and reloads at once', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    shell.fake.connectivity.change(['none']);
+    await shell.loadError(appPage('/x'));
+    shell.fake.connectivity.change(['wifi']);
+    await shell.fake.clock.advance(0);
+    expect(shell.shell.view).toMatchObject({ offline: false, serverUnreachable: false });
+    expect(shell.controller.reloads).toBe(1);
+  });
+
+  it('back online on the unreachable screen tries again from the root', async () => {
+    const shell = await driveShell();
+    shell.fake.connectivity.change(['none']);
+    await shell.loadError(appPage('/'));
+    shell.fake.connectivity.change(['mobile']);
+    await shell.fake.clock.advance(0);
+    expect(shell.controller.loads).toEqual([testOrigin]);
+  });
+
+  it('back online on a page titled as offline reloads it', async () => {
+    const shell = await driveShell();
+    shell.controller.pageTitle = 'Offline | Vantora';
+    shell.fake.connectivity.change(['none']);
+    shell.fake.connectivity.change(['ethernet']);
+    await shell.fake.clock.advance(0);
+    expect(shell.controller.reloads).toBe(1);
+  });
+});

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { appPage, driveShell } from '../support/shell_driver.js';
+
+const reachable = async () => ({ status: 404, headers: {}, body: new Uint8Array() });
+const refused = async () => Promise.reject(new Error('ECONNREFUSED'));
+
+describe('navigation policy', () => {
+  it('allows frames inside the page whatever their address', async () => {
+    const shell = await driveShell();
+    expect(await shell.navigate('https://ads.example/frame', false)).toBe('allow');
+    expect(await shell.navigate('javascript:alert(1)', false)).toBe('allow');
+  });
+
+  it('checks that the server answers before every in-app navigation from an app page while online', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/teacher/dashboard');
+    shell.fake.http.respond = reachable;
+    expect(await shell.navigate(appPage('/teacher/classes'))).toBe('allow');
+    expect(shell.fake.http.requests.at(-1)).toMatchObject({ method: 'HEAD', url: appPage('/favicon.ico') });
+  });
+
+  it('refuses an in-app navigation when the server does not answer, tells the page and re-checks every 6 s', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/teacher/dashboard');
+    shell.fake.http.respond = refused;
+    expect(await shell.navigate(appPage('/teacher/classes'))).toBe('cancel');
+    expect(shell.shell.view.serverUnreachable).toBe(true);
+    expect(shell.controller.evaluated).toContain('window.vantoraStayed?.()');
+    shell.fake.http.respond = reachable;
+    await shell.fake.clock.advance(6000);
+    expect(shell.shell.view.serverUnreachable).toBe(false);
+  });
+
+  it('a HEAD that hangs counts as unreachable after 2 s', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    shell.fake.http.respond = () => new Promise(() => undefined);
+    const decision = shell.navigate(appPage('/parent/fees'));
+    await shell.fake.clock.advance(1999);
+    expect(shell.shell.view.serverUnreachable).toBe(false);
+    await shell.fake.clock.advance(1);
+    expect(await decision).toBe('cancel');
+  });
+
+  it('offline after the web app was seen, an in-app link does nothing and the page is told it stayed', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    shell.fake.connectivity.change(['none']);
+    expect(await shell.navigate(appPage('/teacher/classes'))).toBe('cancel');
+    expect(shell.controller.evaluated).toContain('window.vantoraStayed?.()');
+    expect(shell.fake.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['https://maps.example/school', ['https://maps.example/school']],
+    ['http://old.example/', ['http://old.example/']],
+    ['mailto:office@school.example', ['mailto:office@school.example']],
+    ['tel:+441234567890', ['tel:+441234567890']],
+    ['sms:+441234567890', ['sms:+441234567890']],
+    ['whatsapp://send?text=hi', []],
+    ['intent://scan/#Intent;scheme=zxing;end', []],
+    ['javascript:alert(1)', []],
+    ['data:text/html,<p>x</p>', []],
+    ['file:///etc/passwd', []],
+    ['content://contacts/1', []],
+    ['not a url', []],
+  ])('from an app page, %s goes to another app only when its scheme is allowed', async (url, opened) => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    shell.fake.http.respond = reachable;
+    expect(await shell.navigate(url)).toBe('cancel');
+    expect(shell.fake.urlLauncher.opened).toEqual(opened);
+    expect(shell.shell.view.outsideHost).toBeUndefined();
+  });
+
+  it('allows about: pages and the app origin in any letter case', async () => {
+    const shell = await driveShell();
+    expect(await shell.navigate('about:blank')).toBe('allow');
+    expect(await shell.navigate('HTTPS://APP.VANTORA.TEST/sign-in')).toBe('allow');
+  });
+
+  it('on a foreign page, a foreign navigation shows "Vantora didn\'t open"', async () => {
+    const shell = await driveShell();
+    shell.controller.url = 'https://checkout.pay.test/session';
+    expect(await shell.navigate('https://elsewhere.example/x')).toBe('cancel');
+    expect(shell.shell.view).toMatchObject({ outsideHost: 'elsewhere.example', loadingShown: false });
+    expect(await shell.navigate('garbage text')).toBe('cancel');
+    expect(shell.shell.view.outsideHost).toBe('garbage text');
+  });
+});
