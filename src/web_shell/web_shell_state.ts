@@ -3,6 +3,7 @@ import { checkLock } from '../identity/app_lock.js';
 import { flushCookies } from '../identity/session.js';
 import { clearShortcuts } from '../notifications/shortcut_reset.js';
 import { onPullToRefresh, reloadPage } from '../navigation/pull_to_refresh.js';
+import { handleSystemBack } from '../navigation/system_back.js';
 import type { TimerHandle } from '../platform/clock.js';
 import type { StillImage } from '../platform/images.js';
 import type { Platform } from '../platform/platform.js';
@@ -147,6 +148,11 @@ export class WebShellState {
         touchCover(this);
         return;
     }
+  }
+
+  /** The system back gesture; the screen never lets the system close it directly. */
+  systemBack(): void {
+    void handleSystemBack(this).catch(() => undefined);
   }
 
   /** Builds the screen for the window as laid out now; creates the web view at the first build only. */
