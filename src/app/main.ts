@@ -25,8 +25,11 @@ export async function main(platform: Platform, config: AppConfig, events?: AppEv
   await platform.ui.initialise();
   holdFirstFrame(platform);
   await platform.systemUi.setEdgeToEdge();
-  const version = (await platform.packageInfo.read()).version ?? '';
-  const userAgent = composeUserAgent(await platform.webViews.defaultUserAgent(), version);
+  // A failed read counts as a missing value: the app still starts, with empty text in its place.
+  const packageInfo = await platform.packageInfo.read().catch(() => undefined);
+  const version = packageInfo?.version ?? '';
+  const defaultUserAgent = await platform.webViews.defaultUserAgent().catch(() => undefined);
+  const userAgent = composeUserAgent(defaultUserAgent, version);
   const root = createAppRoot(platform, config, version, userAgent, events);
   await platform.ui.attachRoot(root);
   platform.ui.scheduleWarmUpFrame();

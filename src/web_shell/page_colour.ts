@@ -8,14 +8,25 @@ export const pageColourFileName = 'page_color';
 
 const shadePattern = /rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)/;
 
-// Exact for any number of digits: 300 gives 44.
+// 10^8 is a multiple of 256, so the last eight digits decide the low byte (300 gives 44), however long the
+// run of digits the page sends.
 function lowByte(digits: string | undefined): number {
-  return Number(BigInt(digits ?? '0') & 0xffn);
+  return Number((digits ?? '0').slice(-8)) & 0xff;
+}
+
+// A value nested too deeply to print cannot be a colour.
+function textOf(value: unknown): string | undefined {
+  try {
+    return String(value);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The opaque colour of a CSS rgb() or rgba() text; undefined when it does not read or is mostly transparent. */
 export function parseShade(value: unknown): number | undefined {
-  const match = shadePattern.exec(String(value));
+  const text = textOf(value);
+  const match = text === undefined ? null : shadePattern.exec(text);
   if (match === null) return undefined;
   const [, red, green, blue, alpha] = match;
   if (alpha !== undefined) {

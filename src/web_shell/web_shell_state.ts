@@ -3,6 +3,7 @@ import { checkLock } from '../identity/app_lock.js';
 import { flushCookies } from '../identity/session.js';
 import { clearShortcuts } from '../notifications/shortcut_reset.js';
 import { onPullToRefresh, reloadPage } from '../navigation/pull_to_refresh.js';
+import { reloadIfOfflineTitle } from '../navigation/offline_reload.js';
 import { handleSystemBack } from '../navigation/system_back.js';
 import type { TimerHandle } from '../platform/clock.js';
 import type { StillImage } from '../platform/images.js';
@@ -126,7 +127,10 @@ export class WebShellState {
 
   handleLifecycle(state: AppLifecycleState): void {
     this.events.emit({ kind: 'lifecycle', state });
-    if (state === 'resumed') return;
+    if (state === 'resumed') {
+      void reloadIfOfflineTitle(this).catch(() => undefined);
+      return;
+    }
     void flushCookies(this.platform.webViews.cookies);
   }
 

@@ -43,6 +43,12 @@ export const phoneMetrics: WindowMetrics = {
 
 export function createFakePlatform() {
   const clock = new VirtualClock();
+  const fileLocations = new FakeFileLocations();
+  const files = new FakeFiles();
+  // A fresh phone already has the app's own folders.
+  for (const folder of [fileLocations.support, fileLocations.documents, fileLocations.external]) {
+    if (folder !== undefined) void files.createFolder(folder);
+  }
   const parts = {
     clock,
     frames: new FakeFrames(clock),
@@ -51,8 +57,8 @@ export function createFakePlatform() {
     systemUi: new FakeSystemUi(),
     webViews: new FakeWebViewPlatform(),
     http: new FakeHttp(),
-    fileLocations: new FakeFileLocations(),
-    files: new FakeFiles(),
+    fileLocations,
+    files,
     assets: new FakeAssets(),
     notifications: new FakeNotifications(),
     push: new FakePush(),

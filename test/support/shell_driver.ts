@@ -20,6 +20,9 @@ export async function driveShell() {
     fake,
     callbacks,
     /** Whether the next pages define the app object. */
+    get pagesAreWebApp(): boolean {
+      return webAppPage;
+    },
     set pagesAreWebApp(value: boolean) {
       webAppPage = value;
     },

@@ -1,0 +1,152 @@
+/** What the console can make the simulated phone do; the simulator implements it. */
+export interface PhoneControls {
+  screen(file: string): Promise<string>;
+  back(): Promise<string>;
+  pull(): Promise<string>;
+  setOffline(offline: boolean): Promise<string>;
+  setServerUp(up: boolean): Promise<string>;
+  away(seconds: number): Promise<string>;
+  setKeyboard(open: boolean): Promise<string>;
+  setDark(dark: boolean): Promise<string>;
+  evaluate(script: string): Promise<string>;
+  wait(ms: number): Promise<string>;
+  layers(): Promise<string>;
+  log(): Promise<string>;
+  quit(): Promise<string>;
+}
+
+export class CommandError extends Error {}
+
+export interface ConsoleCommand {
+  name: string;
+  usage: string;
+  summary: string;
+  /** text is everything after the command's name, trimmed. */
+  run(text: string, phone: PhoneControls): Promise<string>;
+}
+
+function onOff(text: string, usage: string): boolean {
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  throw new CommandError(`expected on or off: ${usage}`);
+}
+
+function upDown(text: string, usage: string): boolean {
+  if (text === 'up') return true;
+  if (text === 'down') return false;
+  throw new CommandError(`expected up or down: ${usage}`);
+}
+
+function number(text: string, usage: string): number {
+  if (!/^\d+(\.\d+)?$/.test(text)) throw new CommandError(`expected a number: ${usage}`);
+  return Number(text);
+}
+
+function required(text: string, usage: string): string {
+  if (text === '') throw new CommandError(`missing argument: ${usage}`);
+  return text;
+}
+
+function none(text: string, usage: string): void {
+  if (text !== '') throw new CommandError(`takes no argument: ${usage}`);
+}
+
+/** The console's commands: adding one is one entry here. */
+export const consoleCommands: readonly ConsoleCommand[] = [
+  {
+    name: 'screen',
+    usage: 'screen FILE',
+    summary: 'write a PNG of the phone screen as a person sees it',
+    run: (text, phone) => phone.screen(required(text, 'screen FILE')),
+  },
+  {
+    name: 'back',
+    usage: 'back',
+    summary: 'the system back gesture',
+    run: (text, phone) => (none(text, 'back'), phone.back()),
+  },
+  {
+    name: 'pull',
+    usage: 'pull',
+    summary: 'pull the page down to refresh',
+    run: (text, phone) => (none(text, 'pull'), phone.pull()),
+  },
+  {
+    name: 'offline',
+    usage: 'offline on|off',
+    summary: 'the phone loses or regains the network',
+    run: (text, phone) => phone.setOffline(onOff(text, 'offline on|off')),
+  },
+  {
+    name: 'server',
+    usage: 'server down|up',
+    summary: 'the web app stops or resumes answering',
+    run: (text, phone) => phone.setServerUp(upDown(text, 'server down|up')),
+  },
+  {
+    name: 'away',
+    usage: 'away SECONDS',
+    summary: 'leave the app for that long, then come back',
+    run: (text, phone) => phone.away(number(text, 'away SECONDS')),
+  },
+  {
+    name: 'keyboard',
+    usage: 'keyboard on|off',
+    summary: 'open or close the on-screen keyboard',
+    run: (text, phone) => phone.setKeyboard(onOff(text, 'keyboard on|off')),
+  },
+  {
+    name: 'dark',
+    usage: 'dark on|off',
+    summary: "switch the system's dark mode",
+    run: (text, phone) => phone.setDark(onOff(text, 'dark on|off')),
+  },
+  {
+    name: 'eval',
+    usage: 'eval JS',
+    summary: 'run JavaScript in the page and print its value',
+    run: (text, phone) => phone.evaluate(required(text, 'eval JS')),
+  },
+  {
+    name: 'wait',
+    usage: 'wait MS',
+    summary: 'wait that many milliseconds',
+    run: (text, phone) => phone.wait(number(text, 'wait MS')),
+  },
+  {
+    name: 'layers',
+    usage: 'layers',
+    summary: 'the layers on screen now, bottom to top',
+    run: (text, phone) => (none(text, 'layers'), phone.layers()),
+  },
+  {
+    name: 'log',
+    usage: 'log',
+    summary: "the app's recent events",
+    run: (text, phone) => (none(text, 'log'), phone.log()),
+  },
+  {
+    name: 'quit',
+    usage: 'quit',
+    summary: 'close the simulator',
+    run: (text, phone) => (none(text, 'quit'), phone.quit()),
+  },
+];
+
+export function helpText(): string {
+  const width = Math.max(...consoleCommands.map((command) => command.usage.length));
+  return consoleCommands.map((command) => `  ${command.usage.padEnd(width)}  ${command.summary}`).join('\n');
+}
+
+/** Runs one console line; answers the text to print, or throws CommandError for a bad line. */
+export async function runCommandLine(line: string, phone: PhoneControls): Promise<string | undefined> {
+  const trimmed = line.trim();
+  if (trimmed === '' || trimmed.startsWith('#')) return undefined;
+  const space = trimmed.search(/\s/);
+  const name = space < 0 ? trimmed : trimmed.slice(0, space);
+  const rest = space < 0 ? '' : trimmed.slice(space + 1).trim();
+  if (name === 'help') return helpText();
+  const command = consoleCommands.find((entry) => entry.name === name);
+  if (command === undefined) throw new CommandError(`unknown command "${name}"; type help for the list`);
+  return command.run(rest, phone);
+}

@@ -1,0 +1,350 @@
+// The phone screen: the web view's frames on a canvas, the app's own layers drawn over it from the
+// screen data the core composes. Runs in its own page, so a busy or crashed web page cannot stall it.
+(() => {
+  const phone = document.getElementById('phone');
+  const layersRoot = document.getElementById('layers');
+  const canvas = document.getElementById('web-view');
+  const context = canvas.getContext('2d');
+  const statusBar = document.getElementById('status-bar');
+  const navigationBar = document.getElementById('navigation-bar');
+  const refresh = document.getElementById('refresh');
+  const keyboard = document.getElementById('keyboard');
+  const imageSources = new Map();
+  const elements = new Map();
+  let picture;
+
+  const css = (argb) => {
+    const a = ((argb >>> 24) & 0xff) / 255;
+    return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a.toFixed(3)})`;
+  };
+  const svg = (tag, attributes, children = []) => {
+    const element = document.createElementNS('http://www.w3.org/2000/svg', tag);
+    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
+    for (const child of children) element.appendChild(child);
+    return element;
+  };
+  const html = (tag, className, text) => {
+    const element = document.createElement(tag);
+    if (className) element.className = className;
+    if (text !== undefined) element.textContent = text;
+    return element;
+  };
+  const send = (name, value) => {
+    const target = window[name];
+    if (typeof target === 'function') target(value);
+  };
+
+  const icons = {
+    wifiOff: (size, colour) =>
+      svg('svg', { width: size, height: size, viewBox: '0 0 24 24', 'aria-hidden': 'true' }, [
+        svg('path', {
+          d: 'M2.5 8.6a14 14 0 0 1 19 0M5.6 11.9a9.6 9.6 0 0 1 12.8 0M8.7 15.1a5.2 5.2 0 0 1 6.6 0',
+          fill: 'none',
+          stroke: colour,
+          'stroke-width': 2.2,
+          'stroke-linecap': 'round',
+        }),
+        svg('circle', { cx: 12, cy: 19, r: 1.8, fill: colour }),
+        svg('path', { d: 'M3.5 3.5l17 17', stroke: colour, 'stroke-width': 2.2, 'stroke-linecap': 'round' }),
+      ]),
+    fingerprint: (size, colour) =>
+      svg('svg', { width: size, height: size, viewBox: '0 0 24 24', 'aria-hidden': 'true' }, [
+        svg('path', {
+          d: 'M5.5 8.5a7.5 7.5 0 0 1 13 0M4.5 13a7.5 7.5 0 0 1 15 0v1M8 20a11 11 0 0 1-1.5-6.5 5.5 5.5 0 0 1 11 0V15M12 13.5v1.5a8 8 0 0 0 2 5.5M9.5 13.5a2.5 2.5 0 0 1 5 0v1.5',
+          fill: 'none',
+          stroke: colour,
+          'stroke-width': 1.6,
+          'stroke-linecap': 'round',
+        }),
+      ]),
+    face: (size, colour) =>
+      svg('svg', { width: size, height: size, viewBox: '0 0 24 24', 'aria-hidden': 'true' }, [
+        svg('path', {
+          d: 'M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3M9 10v1M15 10v1M12 10v3h-1M9 16a4 4 0 0 0 6 0',
+          fill: 'none',
+          stroke: colour,
+          'stroke-width': 1.6,
+          'stroke-linecap': 'round',
+          'stroke-linejoin': 'round',
+        }),
+      ]),
+    padlock: (size, colour) =>
+      svg('svg', { width: size, height: size, viewBox: '0 0 24 24', 'aria-hidden': 'true' }, [
+        svg('rect', {
+          x: 5,
+          y: 10.5,
+          width: 14,
+          height: 10,
+          rx: 2,
+          fill: 'none',
+          stroke: colour,
+          'stroke-width': 1.6,
+        }),
+        svg('path', { d: 'M8 10.5V7.5a4 4 0 0 1 8 0v3', fill: 'none', stroke: colour, 'stroke-width': 1.6 }),
+      ]),
+  };
+
+  function loadingMark(geometry, colour, label) {
+    const { designBox, size, path, strokeWidth, lineCap, diamond } = geometry;
+    const half = diamond.halfSide;
+    const degrees = (diamond.rotation * 180) / Math.PI;
+    const maskId = 'loading-mark-cut';
+    return svg(
+      'svg',
+      {
+        width: size,
+        height: size,
+        viewBox: `0 0 ${designBox} ${designBox}`,
+        role: 'img',
+        'aria-label': label,
+      },
+      [
+        svg('defs', {}, [
+          svg(
+            'mask',
+            { id: maskId, maskUnits: 'userSpaceOnUse', x: 0, y: 0, width: designBox, height: designBox },
+            [
+              svg('rect', { x: 0, y: 0, width: designBox, height: designBox, fill: '#fff' }),
+              svg('rect', {
+                x: -half,
+                y: -half,
+                width: half * 2,
+                height: half * 2,
+                rx: diamond.cornerRadius,
+                fill: '#000',
+                transform: `translate(${diamond.centreX} ${diamond.centreY}) rotate(${degrees})`,
+              }),
+            ],
+          ),
+        ]),
+        svg('path', {
+          d: path,
+          fill: 'none',
+          stroke: colour,
+          'stroke-width': strokeWidth,
+          'stroke-linecap': lineCap,
+          mask: `url(#${maskId})`,
+        }),
+      ],
+    );
+  }
+
+  function imageFor(image) {
+    if (!image) return '';
+    if (image.src) imageSources.set(image.id, image.src);
+    return imageSources.get(image.id) ?? '';
+  }
+
+  function stillElement(element, image) {
+    let still = element.querySelector('img.still');
+    if (!still) {
+      still = html('img', 'still');
+      still.alt = '';
+      still.draggable = false;
+      element.prepend(still);
+    }
+    const src = imageFor(image);
+    if (still.getAttribute('src') !== src) still.setAttribute('src', src);
+  }
+
+  const renderers = {
+    cover(element, layer, p) {
+      stillElement(element, layer.image);
+      let tint = element.querySelector('.cover-tint');
+      if (!tint) element.appendChild((tint = html('div', 'cover-tint')));
+      tint.style.opacity = String(layer.tintOpacity);
+      element.style.transform = `translateX(${layer.offsetFraction * p.metrics.width}px)`;
+      element.onpointerdown = () => send('simAction', { action: layer.onTouch });
+    },
+    webView(element, layer, p) {
+      if (canvas.parentElement !== element) element.appendChild(canvas);
+      canvas.style.width = `${p.metrics.width}px`;
+      canvas.style.height = `${p.metrics.height}px`;
+      element.style.transform = `translateX(${layer.offsetFraction * p.metrics.width}px)`;
+    },
+    loading(element, layer, p) {
+      element.classList.add('loading');
+      element.style.background = css(layer.background);
+      element.style.transition = `opacity ${layer.fadeMs}ms linear`;
+      element.style.opacity = String(layer.opacity);
+      element.classList.toggle('passes-touches', !layer.absorbsTouches);
+      const key = `${layer.markColour}`;
+      if (element.dataset.mark !== key) {
+        element.dataset.mark = key;
+        element.replaceChildren(loadingMark(p.geometry.loadingMark, css(layer.markColour), layer.markLabel));
+      }
+    },
+    lastStill(element, layer) {
+      element.style.background = css(layer.background);
+      stillElement(element, layer.image);
+      let start;
+      element.onpointerdown = (event) => (start = { y: event.clientY, time: event.timeStamp });
+      element.onpointerup = (event) => {
+        if (!start) return;
+        const distance = event.clientY - start.y;
+        const seconds = Math.max(0.001, (event.timeStamp - start.time) / 1000);
+        if (Math.abs(distance) < 8) send('simAction', { action: layer.onTap });
+        else send('simAction', { action: layer.onDragEnd, downwardSpeed: distance / seconds });
+        start = undefined;
+      };
+    },
+    banner(element, layer, p) {
+      const b = p.geometry.banner;
+      element.className = 'banner';
+      element.style.top = `${layer.top}px`;
+      element.replaceChildren();
+      const pill = html('div', 'banner-pill');
+      pill.style.background = css(b.surfaceColour);
+      pill.style.padding = `${b.paddingVertical}px ${b.paddingHorizontal}px`;
+      pill.style.gap = `${b.gap}px`;
+      pill.appendChild(icons.wifiOff(b.iconSize, css(b.iconColour)));
+      const text = html('span', '', layer.text);
+      text.style.color = css(b.textColour);
+      text.style.fontSize = `${b.textSize}px`;
+      text.style.fontWeight = String(b.textWeight);
+      pill.appendChild(text);
+      element.appendChild(pill);
+    },
+    error(element, layer, p) {
+      const colours = p.theme.colours;
+      element.className = 'error-view';
+      element.style.background = css(colours.surface);
+      element.style.padding = `${p.metrics.statusBarTop + p.geometry.errorView.padding}px ${p.geometry.errorView.padding}px ${p.metrics.navigationBarBottom + p.geometry.errorView.padding}px`;
+      const column = html('div', 'column');
+      const title = html('h1', 'title', layer.title);
+      title.style.color = css(colours.onSurface);
+      const message = html('p', 'message', layer.message);
+      message.style.color = css(colours.onSurfaceVariant);
+      message.style.marginTop = `${p.geometry.errorView.gapAfterTitle}px`;
+      const button = html('button', 'filled-button', layer.buttonLabel);
+      button.style.background = css(colours.primary);
+      button.style.color = css(colours.onPrimary);
+      button.style.marginTop = `${p.geometry.errorView.gapAfterMessage}px`;
+      button.onclick = () => send('simAction', { action: layer.action });
+      column.append(title, message, button);
+      element.replaceChildren(column);
+    },
+    lockDeciding(element) {
+      element.replaceChildren();
+      element.style.background = 'transparent';
+    },
+    lock(element, layer, p) {
+      const colours = p.theme.colours;
+      element.className = 'lock-view';
+      element.style.background = css(layer.background);
+      element.style.padding = `${p.metrics.statusBarTop + 32}px 32px ${p.metrics.navigationBarBottom + 32}px`;
+      const column = html('div', 'column');
+      const icon = icons[layer.icon](56, css(colours.primary));
+      const title = html('h1', 'title', layer.title);
+      title.style.color = css(colours.onSurface);
+      title.style.marginTop = '16px';
+      const message = html('p', 'message', layer.message);
+      message.style.color = css(layer.messageIsError ? colours.error : colours.onSurfaceVariant);
+      message.style.marginTop = '8px';
+      column.append(icon, title, message);
+      layer.buttons.forEach((spec, index) => {
+        const button = html('button', spec.style === 'filled' ? 'filled-button' : 'text-button', spec.label);
+        button.disabled = !spec.enabled;
+        button.style.marginTop = index === 0 ? '24px' : '8px';
+        button.style.background = spec.style === 'filled' ? css(colours.primary) : 'transparent';
+        button.style.color = spec.style === 'filled' ? css(colours.onPrimary) : css(colours.primary);
+        button.onclick = () => send('simAction', { action: spec.action });
+        column.appendChild(button);
+      });
+      element.replaceChildren(column);
+    },
+  };
+
+  const keyOf = (layer) => (layer.kind === 'error' ? `error-${layer.screen}` : layer.kind);
+
+  function render(next) {
+    picture = next;
+    const { metrics } = next;
+    phone.style.setProperty('--background', css(next.background));
+    phone.style.width = `${metrics.width}px`;
+    phone.style.height = `${metrics.height}px`;
+    statusBar.style.height = `${metrics.statusBarTop}px`;
+    statusBar.style.color = next.statusBarIcons === 'light' ? '#fff' : '#1f1f1f';
+    navigationBar.style.height = `${metrics.navigationBarBottom}px`;
+    navigationBar.style.color = next.navigationBarIcons === 'light' ? '#fff' : '#1f1f1f';
+    const keys = new Set();
+    for (const layer of next.layers) {
+      const key = keyOf(layer);
+      keys.add(key);
+      let element = elements.get(key);
+      if (!element) {
+        element = html('div', '');
+        element.dataset.layer = key;
+        elements.set(key, element);
+      }
+      renderers[layer.kind](element, layer, next);
+      layersRoot.appendChild(element);
+    }
+    for (const [key, element] of elements) {
+      if (!keys.has(key)) {
+        element.remove();
+        elements.delete(key);
+      }
+    }
+    refresh.hidden = !next.refreshing;
+    refresh.style.top = `${metrics.statusBarTop + 56}px`;
+    refresh.style.setProperty('--refresh-colour', css(next.refreshColour));
+    keyboard.hidden = metrics.keyboardBottom <= 0;
+    keyboard.style.height = `${metrics.keyboardBottom}px`;
+    document.getElementById('clock').textContent = next.clock;
+  }
+
+  async function drawFrame(base64, mimeType = 'image/jpeg') {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: mimeType }));
+    const width = Math.round((picture?.metrics.width ?? 412) * devicePixelRatio);
+    const height = Math.round((picture?.metrics.height ?? 915) * devicePixelRatio);
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+  }
+
+  function webViewPoint(event) {
+    const rect = canvas.getBoundingClientRect();
+    const width = picture?.metrics.width ?? 412;
+    const height = picture?.metrics.height ?? 915;
+    return {
+      x: ((event.clientX - rect.left) / rect.width) * width,
+      y: ((event.clientY - rect.top) / rect.height) * height,
+    };
+  }
+  canvas.addEventListener('pointerdown', (event) => {
+    canvas.setPointerCapture(event.pointerId);
+    send('simTouch', { type: 'start', ...webViewPoint(event) });
+  });
+  canvas.addEventListener('pointermove', (event) => {
+    if (event.buttons) send('simTouch', { type: 'move', ...webViewPoint(event) });
+  });
+  canvas.addEventListener('pointerup', (event) => send('simTouch', { type: 'end', ...webViewPoint(event) }));
+  canvas.addEventListener(
+    'wheel',
+    (event) => send('simWheel', { ...webViewPoint(event), deltaX: event.deltaX, deltaY: event.deltaY }),
+    {
+      passive: true,
+    },
+  );
+  navigationBar.addEventListener('click', () => send('simBack', {}));
+  window.addEventListener('keydown', (event) =>
+    send('simKey', { type: 'down', key: event.key, code: event.code }),
+  );
+  window.addEventListener('keyup', (event) =>
+    send('simKey', { type: 'up', key: event.key, code: event.code }),
+  );
+
+  window.simScreen = {
+    render,
+    drawFrame,
+    get picture() {
+      return picture;
+    },
+  };
+})();

@@ -1,0 +1,86 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import type { ScreenPicture } from './screen_picture.js';
+
+const here = new URL('.', import.meta.url);
+
+/** What a person does on the phone screen, reported by the screen page. */
+export interface ScreenInput {
+  action?: (input: { action: string; downwardSpeed?: number }) => void;
+  touch?: (touch: { type: 'start' | 'move' | 'end'; x: number; y: number }) => void;
+  wheel?: (wheel: { x: number; y: number; deltaX: number; deltaY: number }) => void;
+  key?: (key: { type: 'down' | 'up'; key: string; code: string }) => void;
+  back?: () => void;
+}
+
+export async function screenPageHtml(): Promise<string> {
+  const [page, style, script] = await Promise.all(
+    ['screen_page.html', 'screen_page.css', 'screen_page.js'].map((name) =>
+      readFile(new URL(name, here), 'utf8'),
+    ),
+  );
+  return (page ?? '').replace('/*STYLE*/', () => style ?? '').replace('/*SCRIPT*/', () => script ?? '');
+}
+
+/** The page that draws the phone screen: the web view's frames with the app's layers over them. */
+export class ScreenPage {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(readonly page: Page) {}
+
+  static async open(page: Page, input: ScreenInput): Promise<ScreenPage> {
+    await page.exposeBinding(
+      'simAction',
+      (_source, value: Parameters<NonNullable<ScreenInput['action']>>[0]) => input.action?.(value),
+    );
+    await page.exposeBinding('simTouch', (_source, value: Parameters<NonNullable<ScreenInput['touch']>>[0]) =>
+      input.touch?.(value),
+    );
+    await page.exposeBinding('simWheel', (_source, value: Parameters<NonNullable<ScreenInput['wheel']>>[0]) =>
+      input.wheel?.(value),
+    );
+    await page.exposeBinding('simKey', (_source, value: Parameters<NonNullable<ScreenInput['key']>>[0]) =>
+      input.key?.(value),
+    );
+    await page.exposeBinding('simBack', () => input.back?.());
+    await page.setContent(await screenPageHtml());
+    return new ScreenPage(page);
+  }
+
+  /** Draws the app's layers; pictures are applied in the order given. */
+  render(picture: ScreenPicture): Promise<void> {
+    return this.enqueue(() =>
+      this.page.evaluate((next) => (window as unknown as ScreenWindow).simScreen.render(next), picture),
+    );
+  }
+
+  /** Draws one frame of the web view (JPEG or PNG bytes). */
+  drawFrame(bytes: Uint8Array, mimeType = 'image/jpeg'): Promise<void> {
+    const base64 = Buffer.from(bytes).toString('base64');
+    return this.enqueue(() =>
+      this.page.evaluate(
+        ([data, type]) => (window as unknown as ScreenWindow).simScreen.drawFrame(data, type),
+        [base64, mimeType] as const,
+      ),
+    );
+  }
+
+  /** A PNG of the phone screen as a person sees it now. */
+  async capture(): Promise<Buffer> {
+    await this.queue;
+    return this.page.screenshot({ type: 'png', animations: 'disabled' });
+  }
+
+  private enqueue(work: () => Promise<unknown>): Promise<void> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next.then(() => undefined);
+  }
+}
+
+interface ScreenWindow {
+  simScreen: {
+    render(picture: ScreenPicture): void;
+    drawFrame(base64: string, mimeType: string): Promise<void>;
+  };
+}

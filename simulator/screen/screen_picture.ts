@@ -1,0 +1,83 @@
+import type { StillImage } from '../../src/platform/images.js';
+import type { WindowMetrics } from '../../src/platform/system_ui.js';
+import type { Layer, Screen } from '../../src/web_shell/screen_composition.js';
+import { connectionBanner, errorView, loadingMark } from '../../src/web_shell/screen_geometry.js';
+
+/** A still as the screen page receives it: its bytes only the first time it is sent. */
+export interface PictureImage {
+  id: number;
+  src?: string;
+}
+
+type Pictured<T> = T extends { image: StillImage } ? Omit<T, 'image'> & { image: PictureImage } : T;
+type PicturedNullable<T> = T extends { image: StillImage | undefined }
+  ? Omit<T, 'image'> & { image: PictureImage | undefined }
+  : T;
+export type PictureLayer = PicturedNullable<Pictured<Layer>>;
+
+/** Everything the screen page draws, as plain data it can take across the page boundary. */
+export interface ScreenPicture {
+  metrics: WindowMetrics;
+  background: number;
+  statusBarIcons: 'light' | 'dark';
+  navigationBarIcons: 'light' | 'dark';
+  theme: Screen['theme'];
+  layers: PictureLayer[];
+  refreshing: boolean;
+  refreshColour: number;
+  clock: string;
+  geometry: { loadingMark: typeof loadingMark; banner: typeof connectionBanner; errorView: typeof errorView };
+}
+
+export interface StillBytes {
+  readonly bytes: Uint8Array;
+}
+
+function mimeOf(bytes: Uint8Array): string {
+  return bytes[0] === 0x89 ? 'image/png' : 'image/jpeg';
+}
+
+/** Turns the core's screen into pictures; each still's bytes cross to the page once. */
+export class ScreenPictures {
+  private readonly ids = new WeakMap<StillImage, number>();
+  private nextId = 1;
+
+  picture(
+    screen: Screen,
+    metrics: WindowMetrics,
+    device: { refreshing: boolean; refreshColour: number; clock: string },
+  ) {
+    const { systemBarStyle } = screen;
+    const picture: ScreenPicture = {
+      metrics,
+      background: screen.background,
+      statusBarIcons: systemBarStyle.statusBarIconBrightness,
+      navigationBarIcons: systemBarStyle.navigationBarIconBrightness,
+      theme: screen.theme,
+      layers: screen.layers.map((layer) => this.layer(layer)),
+      refreshing: device.refreshing,
+      refreshColour: device.refreshColour,
+      clock: device.clock,
+      geometry: { loadingMark, banner: connectionBanner, errorView },
+    };
+    return picture;
+  }
+
+  private layer(layer: Layer): PictureLayer {
+    if (layer.kind === 'cover') return { ...layer, image: this.image(layer.image) };
+    if (layer.kind === 'lastStill') {
+      return { ...layer, image: layer.image === undefined ? undefined : this.image(layer.image) };
+    }
+    return layer;
+  }
+
+  private image(image: StillImage): PictureImage {
+    const known = this.ids.get(image);
+    if (known !== undefined) return { id: known };
+    const id = this.nextId++;
+    this.ids.set(image, id);
+    const bytes = (image as Partial<StillBytes>).bytes;
+    if (bytes === undefined) return { id };
+    return { id, src: `data:${mimeOf(bytes)};base64,${Buffer.from(bytes).toString('base64')}` };
+  }
+}

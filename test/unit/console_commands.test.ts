@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { consoleCommands, type PhoneControls } from '../../simulator/console/console_commands.js';
+import { runConsole } from '../../simulator/console/console_runner.js';
+
+function recordingPhone(calls: string[]): PhoneControls {
+  const record =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args.map(String)].join(' '));
+      return `${name} done`;
+    };
+  return {
+    screen: record('screen'),
+    back: record('back'),
+    pull: record('pull'),
+    setOffline: record('setOffline'),
+    setServerUp: record('setServerUp'),
+    away: record('away'),
+    setKeyboard: record('setKeyboard'),
+    setDark: record('setDark'),
+    evaluate: record('evaluate'),
+    wait: record('wait'),
+    layers: record('layers'),
+    log: record('log'),
+    quit: record('quit'),
+  };
+}
+
+async function* linesOf(text: string) {
+  yield* text.split('\n');
+}
+
+describe('simulator console', () => {
+  it('runs each line in order, passing arguments through', async () => {
+    const calls: string[] = [];
+    const printed: string[] = [];
+    const result = await runConsole(
+      linesOf(
+        'screen shots/a.png\noffline on\n\n# a comment\nserver down\naway 61\neval document.title + " x"\nquit\nback',
+      ),
+      recordingPhone(calls),
+      (text) => printed.push(text),
+    );
+    expect(calls).toEqual([
+      'screen shots/a.png',
+      'setOffline true',
+      'setServerUp false',
+      'away 61',
+      'evaluate document.title + " x"',
+      'quit',
+    ]);
+    expect(result).toEqual({ failed: 0, quit: true });
+    expect(printed).toHaveLength(6);
+  });
+
+  it.each([
+    ['frobnicate', 'error: unknown command "frobnicate"; type help for the list'],
+    ['offline maybe', 'error: expected on or off: offline on|off'],
+    ['server sideways', 'error: expected up or down: server down|up'],
+    ['away soon', 'error: expected a number: away SECONDS'],
+    ['wait -5', 'error: expected a number: wait MS'],
+    ['screen', 'error: missing argument: screen FILE'],
+    ['back twice', 'error: takes no argument: back'],
+  ])('a bad line (%s) prints one clear error and the session goes on', async (line, error) => {
+    const calls: string[] = [];
+    const printed: string[] = [];
+    const result = await runConsole(linesOf(`${line}\nlayers`), recordingPhone(calls), (text) =>
+      printed.push(text),
+    );
+    expect(printed).toEqual([error, 'layers done']);
+    expect(calls).toEqual(['layers']);
+    expect(result.failed).toBe(1);
+  });
+
+  it('a command that fails inside reports its name and the first line of the reason', async () => {
+    const phone = recordingPhone([]);
+    phone.evaluate = async () => Promise.reject(new Error('ReferenceError: x is not defined\n    at stack'));
+    const printed: string[] = [];
+    const result = await runConsole(linesOf('eval x'), phone, (text) => printed.push(text));
+    expect(printed).toEqual(['error: eval: ReferenceError: x is not defined']);
+    expect(result.failed).toBe(1);
+  });
+
+  it('every command has a distinct name and a usage that starts with it', () => {
+    const names = consoleCommands.map((command) => command.name);
+    expect(new Set(names).size).toBe(names.length);
+    for (const command of consoleCommands) expect(command.usage.startsWith(command.name)).toBe(true);
+  });
+});
