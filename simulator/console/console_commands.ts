@@ -10,6 +10,8 @@ export interface PhoneControls {
   setDark(dark: boolean): Promise<string>;
   evaluate(script: string): Promise<string>;
   wait(ms: number): Promise<string>;
+  /** Until a page of the web app is on screen. */
+  waitForPage(): Promise<string>;
   layers(): Promise<string>;
   log(): Promise<string>;
   quit(): Promise<string>;
@@ -109,9 +111,9 @@ export const consoleCommands: readonly ConsoleCommand[] = [
   },
   {
     name: 'wait',
-    usage: 'wait MS',
-    summary: 'wait that many milliseconds',
-    run: (text, phone) => phone.wait(number(text, 'wait MS')),
+    usage: 'wait MS|page',
+    summary: 'wait that many milliseconds, or until a page of the web app is shown',
+    run: (text, phone) => (text === 'page' ? phone.waitForPage() : phone.wait(number(text, 'wait MS|page'))),
   },
   {
     name: 'layers',

@@ -1,3 +1,4 @@
+import { savePageDownload } from '../files/page_download.js';
 import { googleSignIn } from '../identity/google_sign_in.js';
 import type { JsonValue } from '../platform/json.js';
 import type { HandlerCall, WebViewController } from '../platform/web_view.js';
@@ -37,6 +38,11 @@ const navigate: Behaviour = async (shell) => {
 
 const shade: Behaviour = async (shell, call) => {
   applyPageShade(shell, call.args[0]);
+  return undefined;
+};
+
+const download: Behaviour = async (shell, call) => {
+  await savePageDownload(shell, call.args[0]);
   return undefined;
 };
 
@@ -88,7 +94,7 @@ export const handlerTable: readonly HandlerEntry[] = [
   },
   { name: 'vantoraNotify', pageGate: false, answersMap: false, needsArgument: true, behaviour: undefined },
   { name: 'vantoraShade', pageGate: false, answersMap: false, needsArgument: true, behaviour: shade },
-  { name: 'vantoraDownload', pageGate: true, answersMap: false, needsArgument: true, behaviour: undefined },
+  { name: 'vantoraDownload', pageGate: true, answersMap: false, needsArgument: true, behaviour: download },
 ];
 
 /** The call comes from the main frame of a document on the app's origin. */

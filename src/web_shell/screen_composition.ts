@@ -56,7 +56,9 @@ export type Layer =
       message: string;
       messageIsError: boolean;
       buttons: { label: string; action: ShellAction; enabled: boolean; style: 'filled' | 'text' }[];
-    };
+    }
+  /** One line of text; its bottom edge sits this far above the bottom of the screen. */
+  | { kind: 'message'; text: string; bottom: number };
 
 /** The screen as plain data: both hosts draw it, tests read it. */
 export interface Screen {
@@ -158,6 +160,13 @@ export function composeScreen(view: ShellView, webViewKey: string): Screen {
       message: screenTexts.outsideMessage(view.outsideHost),
       buttonLabel: screenTexts.tryAgain,
       action: 'retryLoad',
+    });
+  }
+  if (view.message !== undefined) {
+    layers.push({
+      kind: 'message',
+      text: view.message,
+      bottom: Math.max(view.metrics.navigationBarBottom, view.metrics.keyboardBottom),
     });
   }
   return {

@@ -12,4 +12,7 @@ export const screenTexts = {
   lockPrompt: 'Confirm it is you to carry on.',
   unlock: 'Unlock',
   signOutInstead: 'Sign out instead',
+  savedInDownloads: 'Saved in Downloads › Vantora.',
+  savedInOwnFiles: "Saved in Vantora's own files on this phone.",
+  downloadFailed: 'The file could not be downloaded. Check the connection and try again.',
 } as const;

@@ -1,5 +1,6 @@
 import type { StillImage } from '../platform/images.js';
 import type { WindowMetrics } from '../platform/system_ui.js';
+import type { PopupWindowState } from './popup_window.js';
 
 export interface Insets {
   top: number;
@@ -27,6 +28,10 @@ export interface ShellView {
   lockBusy: boolean;
   lockMessage: string | undefined;
   lockKind: string;
+  /** The text of the message bar at the bottom of the screen. */
+  message: string | undefined;
+  /** The pop-up window page pushed over the screen. */
+  popup: PopupWindowState | undefined;
   /** The window as last laid out; the host passes it to every build. */
   metrics: WindowMetrics;
 }
@@ -59,5 +64,7 @@ export const startView: ShellView = {
   lockBusy: false,
   lockMessage: undefined,
   lockKind: 'biometrics',
+  message: undefined,
+  popup: undefined,
   metrics: startMetrics,
 };

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../app/app_config.js';
+import { openLink } from '../files/open_link.js';
 import { checkLock } from '../identity/app_lock.js';
 import { flushCookies } from '../identity/session.js';
 import { clearShortcuts } from '../notifications/shortcut_reset.js';
@@ -11,12 +12,18 @@ import type { Platform } from '../platform/platform.js';
 import type { Subscription } from '../platform/subscription.js';
 import type { WindowMetrics } from '../platform/system_ui.js';
 import type { AppLifecycleState } from '../platform/ui.js';
-import type { RefreshControl, WebViewController, WebViewHandle } from '../platform/web_view.js';
+import type {
+  CreateWindowRequest,
+  RefreshControl,
+  WebViewController,
+  WebViewHandle,
+} from '../platform/web_view.js';
 import { AppEvents } from './app_events.js';
 import { AppOriginTest } from './app_origin.js';
 import { handleConnectivityChange, isOffline } from './connectivity_watch.js';
 import { upkeepInsets } from './insets.js';
 import { restorePageColour } from './page_colour.js';
+import { PopupWindowState } from './popup_window.js';
 import { retryLoad } from './load_life_cycle.js';
 import { composeScreen, type Screen, type ShellInput } from './screen_composition.js';
 import { stillSwipeSpeed } from './screen_geometry.js';
@@ -55,6 +62,7 @@ export class WebShellState {
   retryTimer: TimerHandle | undefined;
   reachabilityTimer: TimerHandle | undefined;
   idleStillTimer: TimerHandle | undefined;
+  messageTimer: TimerHandle | undefined;
 
   idleStill: StillImage | undefined;
   preparedStill: StillImage | undefined;
@@ -154,6 +162,26 @@ export class WebShellState {
     }
   }
 
+  /** Pushes the pop-up window page for a window the page opened; a newer one replaces it. */
+  openPopup(request: CreateWindowRequest): void {
+    if (!this.mounted) return;
+    const popup: PopupWindowState = new PopupWindowState({
+      request,
+      userAgent: this.props.userAgent,
+      appOrigin: this.origin.origin,
+      paymentDomains: this.config.paymentDomains,
+      openLink: (url) => openLink(this, url),
+      onClose: () => {
+        if (this.view.popup === popup) this.update({ popup: undefined });
+      },
+      onChange: () => {
+        if (this.view.popup === popup) this.update({ popup });
+      },
+    });
+    this.view.popup?.close();
+    this.update({ popup });
+  }
+
   /** The system back gesture; the screen never lets the system close it directly. */
   systemBack(): void {
     void handleSystemBack(this).catch(() => undefined);
@@ -185,11 +213,12 @@ export class WebShellState {
       this.retryTimer,
       this.reachabilityTimer,
       this.idleStillTimer,
+      this.messageTimer,
     ]) {
       timer?.cancel();
     }
     this.loadingTimer = this.lastStillTimer = this.retryTimer = this.reachabilityTimer = undefined;
-    this.idleStillTimer = undefined;
+    this.idleStillTimer = this.messageTimer = undefined;
     const { lastStill, coverImage } = this.viewState;
     for (const image of [lastStill, this.idleStill, this.preparedStill, coverImage]) image?.release();
     this.idleStill = this.preparedStill = undefined;

@@ -1,3 +1,5 @@
+import { handleDownloadStart } from '../files/download_start.js';
+import { handleNewWindow } from '../files/new_window.js';
 import type { WebViewCallbacks, WebViewCreation, WebViewSettings } from '../platform/web_view.js';
 import {
   onLoadError,
@@ -70,6 +72,8 @@ function mainWebViewCallbacks(shell: WebShellState): WebViewCallbacks {
       return decision;
     },
     visitedHistoryUpdated: () => onVisitedHistoryUpdated(shell),
+    createWindow: (_controller, request) => handleNewWindow(shell, request),
+    downloadStarting: async (_controller, request) => handleDownloadStart(shell, request),
     scrollChanged: () => scheduleIdleStill(shell),
     titleChanged: () => scheduleIdleStill(shell),
     permissionRequest: async (_controller, resources) => ({ action: 'deny', resources }),

@@ -20,6 +20,8 @@ export class FakeFiles implements FileSystem {
   /** Paths (and everything below them) that fail with the given code. */
   readonly failing = new Map<string, FileSystemErrorCode>();
   writes = 0;
+  /** Holds each write half done until the promise settles; a rejection leaves the half-written file behind. */
+  holdWrite: ((path: string) => Promise<void>) | undefined;
 
   private check(path: string): void {
     for (const [prefix, code] of this.failing) {
@@ -47,7 +49,19 @@ export class FakeFiles implements FileSystem {
     this.check(path);
     this.requireParent(path);
     this.writes += 1;
+    if (this.holdWrite !== undefined) {
+      this.files.set(path, bytes.slice(0, bytes.length >> 1));
+      await this.holdWrite(path);
+    }
     this.files.set(path, bytes.slice());
+  }
+
+  /** Names of the files directly inside folder, sorted. */
+  namesIn(folder: string): string[] {
+    return [...this.files.keys()]
+      .filter((path) => parentOf(path) === folder)
+      .map((path) => path.slice(folder.length + 1))
+      .sort();
   }
 
   async createNewFile(path: string): Promise<void> {

@@ -20,6 +20,7 @@ function recordingPhone(calls: string[]): PhoneControls {
     setDark: record('setDark'),
     evaluate: record('evaluate'),
     wait: record('wait'),
+    waitForPage: record('waitForPage'),
     layers: record('layers'),
     log: record('log'),
     quit: record('quit'),
@@ -58,7 +59,7 @@ describe('simulator console', () => {
     ['offline maybe', 'error: expected on or off: offline on|off'],
     ['server sideways', 'error: expected up or down: server down|up'],
     ['away soon', 'error: expected a number: away SECONDS'],
-    ['wait -5', 'error: expected a number: wait MS'],
+    ['wait -5', 'error: expected a number: wait MS|page'],
     ['screen', 'error: missing argument: screen FILE'],
     ['back twice', 'error: takes no argument: back'],
   ])('a bad line (%s) prints one clear error and the session goes on', async (line, error) => {

@@ -1,0 +1,31 @@
+/** The name a file gets when nothing better is left of the name it was offered under. */
+export const fallbackFileName = 'vantora-download';
+
+/** Longest name, in UTF-16 code units. */
+export const maxNameUnits = 120;
+
+/** Longest extension, dot included, that survives shortening. */
+export const maxKeptExtensionUnits = 10;
+
+// eslint-disable-next-line no-control-regex -- control characters are among those replaced
+const unsafeCharacters = /[/\\:*?"<>|\x00-\x1f\x7f]/g;
+const formatCharacters = /\p{Cf}/gu;
+const edgeWhiteSpace = /^\p{White_Space}+|\p{White_Space}+$/gu;
+const leadingDots = /^\.+/;
+
+/**
+ * A non-empty name that cannot leave its folder, hide itself or reorder its text on screen.
+ * The steps run in this order and each runs once: trimming comes before the leading dots go.
+ */
+export function safeFileName(name: string): string {
+  const safe = name
+    .replace(unsafeCharacters, '_')
+    .replace(formatCharacters, '')
+    .replace(edgeWhiteSpace, '')
+    .replace(leadingDots, '');
+  if (safe === '') return fallbackFileName;
+  if (safe.length <= maxNameUnits) return safe;
+  const dot = safe.lastIndexOf('.');
+  const extension = dot >= 1 && safe.length - dot <= maxKeptExtensionUnits ? safe.slice(dot) : '';
+  return safe.slice(0, maxNameUnits - extension.length) + extension;
+}
