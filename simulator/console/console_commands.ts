@@ -14,6 +14,10 @@ export interface PhoneControls {
   waitForPage(): Promise<string>;
   layers(): Promise<string>;
   log(): Promise<string>;
+  /** The saved files, each with its phone path and size. */
+  savedFiles(): Promise<string>;
+  /** What the latest share sheet offered. */
+  lastShared(): Promise<string>;
   quit(): Promise<string>;
 }
 
@@ -126,6 +130,18 @@ export const consoleCommands: readonly ConsoleCommand[] = [
     usage: 'log',
     summary: "the app's recent events",
     run: (text, phone) => (none(text, 'log'), phone.log()),
+  },
+  {
+    name: 'files',
+    usage: 'files',
+    summary: 'the saved files with their phone paths and sizes',
+    run: (text, phone) => (none(text, 'files'), phone.savedFiles()),
+  },
+  {
+    name: 'share',
+    usage: 'share',
+    summary: 'the file the latest share sheet offered, with its MIME type',
+    run: (text, phone) => (none(text, 'share'), phone.lastShared()),
   },
   {
     name: 'quit',

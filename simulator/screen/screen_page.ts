@@ -15,7 +15,7 @@ export interface ScreenInput {
 
 export async function screenPageHtml(): Promise<string> {
   const [page, style, script] = await Promise.all(
-    ['screen_page.html', 'screen_page.css', 'screen_page.js'].map((name) =>
+    ['screen_document.html', 'screen_document.css', 'screen_document.js'].map((name) =>
       readFile(new URL(name, here), 'utf8'),
     ),
   );

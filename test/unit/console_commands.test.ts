@@ -23,6 +23,8 @@ function recordingPhone(calls: string[]): PhoneControls {
     waitForPage: record('waitForPage'),
     layers: record('layers'),
     log: record('log'),
+    savedFiles: record('savedFiles'),
+    lastShared: record('lastShared'),
     quit: record('quit'),
   };
 }
@@ -37,7 +39,7 @@ describe('simulator console', () => {
     const printed: string[] = [];
     const result = await runConsole(
       linesOf(
-        'screen shots/a.png\noffline on\n\n# a comment\nserver down\naway 61\neval document.title + " x"\nquit\nback',
+        'screen shots/a.png\noffline on\n\n# a comment\nserver down\naway 61\neval document.title + " x"\nfiles\nshare\nquit\nback',
       ),
       recordingPhone(calls),
       (text) => printed.push(text),
@@ -48,10 +50,12 @@ describe('simulator console', () => {
       'setServerUp false',
       'away 61',
       'evaluate document.title + " x"',
+      'savedFiles',
+      'lastShared',
       'quit',
     ]);
     expect(result).toEqual({ failed: 0, quit: true });
-    expect(printed).toHaveLength(6);
+    expect(printed).toHaveLength(8);
   });
 
   it.each([
@@ -62,6 +66,8 @@ describe('simulator console', () => {
     ['wait -5', 'error: expected a number: wait MS|page'],
     ['screen', 'error: missing argument: screen FILE'],
     ['back twice', 'error: takes no argument: back'],
+    ['files all', 'error: takes no argument: files'],
+    ['share last', 'error: takes no argument: share'],
   ])('a bad line (%s) prints one clear error and the session goes on', async (line, error) => {
     const calls: string[] = [];
     const printed: string[] = [];

@@ -255,6 +255,12 @@
     },
   };
 
+  renderers.message = (element, layer) => {
+    element.className = 'message-bar';
+    element.style.bottom = `${layer.bottom + 12}px`;
+    element.textContent = layer.text;
+  };
+
   const keyOf = (layer) => (layer.kind === 'error' ? `error-${layer.screen}` : layer.kind);
 
   function render(next) {
@@ -277,7 +283,8 @@
         element.dataset.layer = key;
         elements.set(key, element);
       }
-      renderers[layer.kind](element, layer, next);
+      const draw = renderers[layer.kind];
+      if (draw) draw(element, layer, next);
       layersRoot.appendChild(element);
     }
     for (const [key, element] of elements) {
@@ -304,6 +311,7 @@
       canvas.height = height;
     }
     context.imageSmoothingQuality = 'high';
+    context.clearRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0, width, height);
     bitmap.close();
   }

@@ -1,0 +1,178 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { generate } from 'selfsigned';
+import { handleApi } from './api.js';
+
+export interface SampleWebAppOptions {
+  /** Port on the loopback interface; a free one when absent. */
+  port?: number;
+  /** Host name of the web app's origin; the other site uses the other loopback name. */
+  host?: string;
+}
+
+export interface SampleCertificate {
+  pem: string;
+  /** Base64 SHA-256 of the certificate's public key, as Chromium's SPKI allow-list takes it. */
+  spkiHash: string;
+}
+
+export interface SampleWebApp {
+  /** The school web app. */
+  origin: string;
+  /** Another site on another host name: a different origin and a different site. */
+  otherOrigin: string;
+  certificate: SampleCertificate;
+  /** Stops answering (connections are refused) or starts again on the same port. */
+  setAnswering(answering: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+const publicFolder = fileURLToPath(new URL('./public', import.meta.url));
+
+// Both sites serve "/shared/" (the page probes); everything else comes from the site's own folder.
+function rootFor(pathname: string, isApp: boolean): string {
+  if (pathname.startsWith('/shared/')) return publicFolder;
+  return join(publicFolder, isApp ? 'app' : 'other_site');
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+// "/sign-up/parent" is served from "sign_up_parent.html", "/" from "index.html".
+function fileNameFor(pathname: string): string {
+  if (extname(pathname) !== '') return pathname.slice(1);
+  const name = pathname.slice(1).replace(/\/$/, '').replaceAll(/[-/]/g, '_');
+  return `${name || 'index'}.html`;
+}
+
+// The file under root for a request path, or undefined for a path that does not decode or leaves root.
+function localPath(root: string, pathname: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  const path = normalize(join(root, fileNameFor(decoded)));
+  return path.startsWith(root + sep) ? path : undefined;
+}
+
+async function serveFile(root: string, pathname: string, request: IncomingMessage, response: ServerResponse) {
+  const path = localPath(root, pathname);
+  const body = path === undefined ? undefined : await readFile(path).catch(() => undefined);
+  if (path === undefined || body === undefined) return notFound(response);
+  response.writeHead(200, {
+    'content-type': contentTypes[extname(path)] ?? 'application/octet-stream',
+    'content-length': body.length,
+    'cache-control': 'no-store',
+  });
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
+
+function notFound(response: ServerResponse): void {
+  response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+  response.end('Not found');
+}
+
+function otherHostFor(host: string): string {
+  return host === '127.0.0.1' ? 'localhost' : '127.0.0.1';
+}
+
+async function makeCertificate(hosts: string[]): Promise<SampleCertificate & { key: string }> {
+  const altNames = hosts.map((host) =>
+    /^[\d.]+$/.test(host) ? { type: 7 as const, ip: host } : { type: 2 as const, value: host },
+  );
+  const pems = await generate([{ name: 'commonName', value: hosts[0] ?? 'localhost' }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames },
+    ],
+  });
+  const spki = new X509Certificate(pems.cert).publicKey.export({ type: 'spki', format: 'der' });
+  return { pem: pems.cert, key: pems.private, spkiHash: createHash('sha256').update(spki).digest('base64') };
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function requestUrl(request: IncomingMessage, defaultHost: string): URL | undefined {
+  try {
+    return new URL(request.url ?? '/', `https://${request.headers.host ?? defaultHost}`);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Starts the sample web app on loopback, with a certificate made for this run. */
+export async function startSampleWebApp(options: SampleWebAppOptions = {}): Promise<SampleWebApp> {
+  const host = options.host ?? 'localhost';
+  const otherHost = otherHostFor(host);
+  const { key, ...certificate } = await makeCertificate([...new Set([host, 'localhost', '127.0.0.1'])]);
+
+  const server = createServer({ key, cert: certificate.pem }, (request, response) => {
+    const url = requestUrl(request, host);
+    if (url === undefined) {
+      response.writeHead(400).end();
+      return;
+    }
+    const isApp = url.hostname === host;
+    if (isApp && url.pathname.startsWith('/api/')) {
+      handleApi(url, request, response);
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405).end();
+      return;
+    }
+    void serveFile(rootFor(url.pathname, isApp), url.pathname, request, response);
+  });
+  const port = await listen(server, options.port ?? 0);
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return {
+    origin: `https://${host}:${port}`,
+    otherOrigin: `https://${otherHost}:${port}`,
+    certificate,
+    setAnswering: async (answering) => {
+      if (answering === server.listening) return;
+      if (answering) await listen(server, port);
+      else await stop();
+    },
+    close: () => (server.listening ? stop() : Promise.resolve()),
+  };
+}
+
+function portArgument(): number | undefined {
+  const index = process.argv.indexOf('--port');
+  return index === -1 ? undefined : Number(process.argv[index + 1]);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const app = await startSampleWebApp({ port: portArgument() });
+  console.log(`Vantora sample web app: ${app.origin}`);
+  console.log(`Another site:           ${app.otherOrigin}`);
+  console.log(`Certificate SPKI hash:  ${app.certificate.spkiHash}`);
+}

@@ -1,0 +1,130 @@
+import { writeFile } from 'node:fs/promises';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import type { WindowMetrics } from '../src/platform/system_ui.js';
+import type { Screen } from '../src/web_shell/screen_composition.js';
+import { ScreenPage, type ScreenInput } from './screen/screen_page.js';
+import { ScreenPictures } from './screen/screen_picture.js';
+import { findChromium } from './web_view/find_chromium.js';
+
+export const deviceScaleFactor = 2.625;
+
+export interface PhoneState {
+  screen: Screen | undefined;
+  metrics: WindowMetrics;
+  refreshing: boolean;
+  refreshColour: number;
+}
+
+function clockText(): string {
+  const now = new Date();
+  return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The phone screen as a person sees it: pictures on demand, and a live window where a display exists. */
+export class PhoneScreen {
+  private readonly pictures = new ScreenPictures();
+  private livePictures = new ScreenPictures();
+  private live: { page: ScreenPage; browser: Browser } | undefined;
+  private renderPending = false;
+
+  private constructor(
+    private readonly still: ScreenPage,
+    private readonly stillContext: BrowserContext,
+    private readonly webViewSession: CDPSession,
+    private readonly state: () => PhoneState,
+  ) {}
+
+  static async open(options: {
+    browser: Browser;
+    webViewSession: CDPSession;
+    state: () => PhoneState;
+    input: ScreenInput;
+    live: boolean;
+  }): Promise<PhoneScreen> {
+    const { width, height } = options.state().metrics;
+    const context = await options.browser.newContext({ viewport: { width, height }, deviceScaleFactor });
+    const still = await ScreenPage.open(await context.newPage(), {});
+    const screen = new PhoneScreen(still, context, options.webViewSession, options.state);
+    if (options.live) await screen.openLiveWindow(options.input);
+    return screen;
+  }
+
+  /** The screen was built again: the live window follows at its next frame. */
+  changed(): void {
+    if (this.live === undefined || this.renderPending) return;
+    this.renderPending = true;
+    setTimeout(() => {
+      this.renderPending = false;
+      void this.renderLive();
+    }, 8);
+  }
+
+  /** Writes a PNG of the phone screen; answers its size in pixels. */
+  async capture(file: string): Promise<{ width: number; height: number }> {
+    const state = this.state();
+    if (state.screen === undefined) throw new Error('The app has not drawn its screen yet.');
+    const shot = await this.webViewSession.send('Page.captureScreenshot', {
+      format: 'png',
+      optimizeForSpeed: true,
+    });
+    await this.still.render(this.pictures.picture(state.screen, state.metrics, this.deviceState(state)));
+    await this.still.drawFrame(Buffer.from(shot.data, 'base64'), 'image/png');
+    const png = await this.still.capture();
+    await writeFile(file, png);
+    return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+  }
+
+  async close(): Promise<void> {
+    await this.webViewSession.send('Page.stopScreencast').catch(() => undefined);
+    await this.stillContext.close().catch(() => undefined);
+    await this.live?.browser.close().catch(() => undefined);
+  }
+
+  private deviceState(state: PhoneState) {
+    return { refreshing: state.refreshing, refreshColour: state.refreshColour, clock: clockText() };
+  }
+
+  private async renderLive(): Promise<void> {
+    const live = this.live;
+    const state = this.state();
+    if (live === undefined || state.screen === undefined) return;
+    await live.page
+      .render(this.livePictures.picture(state.screen, state.metrics, this.deviceState(state)))
+      .catch(() => {
+        // A closed window starts over with every still's bytes.
+        this.livePictures = new ScreenPictures();
+      });
+  }
+
+  private async openLiveWindow(input: ScreenInput): Promise<void> {
+    const { width, height } = this.state().metrics;
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: false,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--test-type',
+        `--window-size=${width},${height + 40}`,
+      ],
+    });
+    const context = await browser.newContext({ viewport: { width, height } });
+    const page = await ScreenPage.open(await context.newPage(), input);
+    this.live = { page, browser };
+    this.webViewSession.on('Page.screencastFrame', (frame) => {
+      void this.webViewSession
+        .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
+        .catch(() => undefined);
+      void page.drawFrame(Buffer.from(frame.data, 'base64'), 'image/png');
+    });
+    // PNG keeps the transparent parts of a page, where the app's own background shows through.
+    await this.webViewSession.send('Page.startScreencast', {
+      format: 'png',
+      everyNthFrame: 1,
+      maxWidth: Math.round(width * deviceScaleFactor),
+      maxHeight: Math.round(height * deviceScaleFactor),
+    });
+    await this.renderLive();
+  }
+}

@@ -1,0 +1,282 @@
+import { execFile } from 'node:child_process';
+import { mkdir, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { CDPSession, Page } from 'playwright-core';
+import type { AppConfig } from '../src/app/app_config.js';
+import { main } from '../src/app/main.js';
+import { AppEvents } from '../src/web_shell/app_events.js';
+import type { WebShellState } from '../src/web_shell/web_shell_state.js';
+import { startSampleWebApp, type SampleWebApp } from '../sample_web_app/server.js';
+import { AppLog } from './app_log.js';
+import type { PhoneControls } from './console/console_commands.js';
+import { listSavedFiles } from './device/saved_files.js';
+import { createSimulatorPlatform, type SimulatorDevice } from './device/simulator_platform.js';
+import { layerLines } from './layer_lines.js';
+import { PhoneScreen } from './phone_screen.js';
+import type { ScreenInput } from './screen/screen_page.js';
+import { ChromiumWebViewPlatform } from './web_view/chromium_web_view_platform.js';
+import { findChromium } from './web_view/find_chromium.js';
+import { ChromiumRefreshControl } from './web_view/refresh_control.js';
+
+export interface SimulatorOptions {
+  /** The web app to show; the sample web app on this machine when absent. */
+  origin?: string;
+  /** The folder that holds the phone's storage and browser profile. */
+  deviceFolder: string;
+  /** Starts from a new phone: the device folder is emptied first. */
+  fresh: boolean;
+  /** A live window for the phone screen; pictures work either way. */
+  live: boolean;
+  googleServerClientId?: string;
+}
+
+const execFileAsync = promisify(execFile);
+
+async function chromiumVersion(): Promise<string> {
+  const { stdout } = await execFileAsync(findChromium(), ['--version']);
+  return /(\d+\.\d+\.\d+\.\d+)/.exec(stdout)?.[1] ?? '156.0.0.0';
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+// The web view's own user agent on a current Android phone, as the app sees it before adding its mark.
+function androidWebViewUserAgent(chromeVersion: string): string {
+  return `Mozilla/5.0 (Linux; Android 15; Pixel 9 Build/AP3A.241105.008; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chromeVersion} Mobile Safari/537.36`;
+}
+
+/** The real app on a simulated phone: the core, Chromium as its web view, and the device's stand-ins. */
+export class Simulator implements PhoneControls {
+  private constructor(
+    readonly origin: string,
+    readonly sample: SampleWebApp | undefined,
+    readonly webViews: ChromiumWebViewPlatform,
+    readonly device: SimulatorDevice,
+    readonly appLog: AppLog,
+    readonly events: AppEvents,
+    readonly page: Page,
+    readonly session: CDPSession,
+    private readonly phone: PhoneScreen,
+  ) {}
+
+  static async start(options: SimulatorOptions): Promise<Simulator> {
+    const deviceFolder = resolve(options.deviceFolder);
+    if (options.fresh) await rm(deviceFolder, { recursive: true, force: true });
+    await mkdir(deviceFolder, { recursive: true });
+    const sample = options.origin === undefined ? await startSampleWebApp() : undefined;
+    const origin = new URL(options.origin ?? sample?.origin ?? '').origin;
+    // Only a web app on this machine may use a certificate made for it; any other origin needs a valid one.
+    const trustedOrigins = sample
+      ? [sample.origin, sample.otherOrigin]
+      : loopbackHosts.has(new URL(origin).hostname)
+        ? [origin]
+        : [];
+    const webViews = await ChromiumWebViewPlatform.launch({
+      userDataDir: join(deviceFolder, 'web_view_profile'),
+      trustedOrigins,
+      defaultUserAgent: androidWebViewUserAgent(await chromiumVersion()),
+    });
+    const { platform, device } = await createSimulatorPlatform({
+      webViews,
+      deviceFolder: join(deviceFolder, 'storage'),
+      trustedOrigins,
+    });
+    const events = new AppEvents();
+    const log = new AppLog(events);
+    const config: AppConfig = {
+      appOrigin: origin,
+      googleServerClientId:
+        options.googleServerClientId ??
+        '000000000000-simulatorclientid000000000000000.apps.googleusercontent.com',
+      paymentCheckoutHosts: [],
+      paymentDomains: [],
+    };
+    await main(platform, config, events);
+    const shell = device.ui.shell;
+    const webView = shell?.webView;
+    if (shell === undefined || webView === undefined) throw new Error('The app created no web view.');
+    const page = await webViews.pageOf(webView);
+    const session = await webViews.sessionOf(webView);
+    const started: { simulator?: Simulator } = {};
+    const phone = await PhoneScreen.open({
+      browser: webViews.browser,
+      webViewSession: session,
+      live: options.live,
+      input: Simulator.screenInput(() => started.simulator),
+      state: () => ({
+        screen: device.ui.screen,
+        metrics: device.window.metrics,
+        refreshing: shell.refreshControl instanceof ChromiumRefreshControl && shell.refreshControl.refreshing,
+        refreshColour: shell.refreshControl?.colour ?? 0xfff6c400,
+      }),
+    });
+    device.ui.onBuilt(() => phone.changed());
+    started.simulator = new Simulator(origin, sample, webViews, device, log, events, page, session, phone);
+    return started.simulator;
+  }
+
+  private static screenInput(simulator: () => Simulator | undefined): ScreenInput {
+    return {
+      action: (input) => {
+        const shell = simulator()?.shell;
+        if (input.action === 'dragStill')
+          shell?.perform({ action: 'dragStill', downwardSpeed: input.downwardSpeed ?? 0 });
+        else if (
+          input.action === 'retryLoad' ||
+          input.action === 'tapStill' ||
+          input.action === 'touchCover'
+        ) {
+          shell?.perform({ action: input.action });
+        }
+      },
+      touch: (touch) => {
+        const session = simulator()?.session;
+        const type = touch.type === 'start' ? 'touchStart' : touch.type === 'move' ? 'touchMove' : 'touchEnd';
+        const touchPoints = touch.type === 'end' ? [] : [{ x: touch.x, y: touch.y }];
+        void session?.send('Input.dispatchTouchEvent', { type, touchPoints }).catch(() => undefined);
+      },
+      wheel: (wheel) => {
+        void simulator()
+          ?.session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...wheel })
+          .catch(() => undefined);
+      },
+      key: (key) => {
+        const text = key.key.length === 1 ? key.key : undefined;
+        const type = key.type === 'up' ? 'keyUp' : text === undefined ? 'rawKeyDown' : 'keyDown';
+        void simulator()
+          ?.session.send('Input.dispatchKeyEvent', { type, key: key.key, code: key.code, text })
+          .catch(() => undefined);
+      },
+      back: () => simulator()?.shell?.systemBack(),
+    };
+  }
+
+  get shell(): WebShellState | undefined {
+    return this.device.ui.shell;
+  }
+
+  /** Waits until the app has shown a page of the web app, or the time runs out. */
+  waitForWebApp(limitMs = 15000): Promise<boolean> {
+    if (this.shell?.view.webAppSeen) return Promise.resolve(true);
+    return new Promise((resolvePromise) => {
+      const timer = setTimeout(() => {
+        subscription.cancel();
+        resolvePromise(false);
+      }, limitMs);
+      const subscription = this.events.subscribe((event) => {
+        if (event.kind !== 'page-loaded') return;
+        clearTimeout(timer);
+        subscription.cancel();
+        resolvePromise(true);
+      });
+    });
+  }
+
+  async waitForPage(): Promise<string> {
+    if (!(await this.waitForWebApp())) throw new Error('no page of the web app was shown within 15 s');
+    return 'wait: a page of the web app is shown';
+  }
+
+  async screen(file: string): Promise<string> {
+    await mkdir(resolve(file, '..'), { recursive: true });
+    const size = await this.phone.capture(file);
+    return `screen: wrote ${file} (${size.width}x${size.height})`;
+  }
+
+  async back(): Promise<string> {
+    this.shell?.systemBack();
+    return 'back: sent the system back gesture';
+  }
+
+  async pull(): Promise<string> {
+    const control = this.shell?.refreshControl;
+    if (!(control instanceof ChromiumRefreshControl)) return 'pull: the page has no pull-to-refresh yet';
+    control.pull();
+    return 'pull: pulled the page down';
+  }
+
+  async setOffline(offline: boolean): Promise<string> {
+    await this.session.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    this.device.connectivity.set(offline ? ['none'] : ['wifi']);
+    return offline ? 'offline: the phone has no network' : 'offline: the phone is back on Wi-Fi';
+  }
+
+  async setServerUp(up: boolean): Promise<string> {
+    if (this.sample === undefined) throw new Error('only the sample web app can be stopped');
+    await this.sample.setAnswering(up);
+    return up ? 'server: the web app answers again' : 'server: the web app stopped answering';
+  }
+
+  async away(seconds: number): Promise<string> {
+    const { ui } = this.device;
+    ui.sendLifecycle('inactive');
+    ui.sendLifecycle('hidden');
+    ui.sendLifecycle('paused');
+    await new Promise((done) => setTimeout(done, seconds * 1000));
+    ui.sendLifecycle('hidden');
+    ui.sendLifecycle('inactive');
+    ui.sendLifecycle('resumed');
+    return `away: back after ${seconds} s`;
+  }
+
+  async setKeyboard(open: boolean): Promise<string> {
+    if (open) this.device.window.openKeyboard();
+    else this.device.window.closeKeyboard();
+    return open ? 'keyboard: open' : 'keyboard: closed';
+  }
+
+  async setDark(dark: boolean): Promise<string> {
+    this.device.window.setBrightness(dark ? 'dark' : 'light');
+    await this.session.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-color-scheme', value: dark ? 'dark' : 'light' }],
+    });
+    return dark ? 'dark: the system is in dark mode' : 'dark: the system is in light mode';
+  }
+
+  async evaluate(script: string): Promise<string> {
+    const value: unknown = await this.page.evaluate(script);
+    return value === undefined ? 'undefined' : JSON.stringify(value);
+  }
+
+  async wait(ms: number): Promise<string> {
+    await new Promise((done) => setTimeout(done, ms));
+    return `wait: ${ms} ms`;
+  }
+
+  async layers(): Promise<string> {
+    return layerLines(this.device.ui.screen);
+  }
+
+  async log(): Promise<string> {
+    const opened = this.device.urlLauncher.opened.map((url) => `opened outside the app: ${url}`);
+    return [...this.appLog.recent(), ...opened].join('\n') || '(no events yet)';
+  }
+
+  async savedFiles(): Promise<string> {
+    const saved = await listSavedFiles(this.device.storage, this.device.fileLocations);
+    return saved.map((file) => `${file.path}  ${file.size} bytes`).join('\n') || '(no saved files)';
+  }
+
+  async lastShared(): Promise<string> {
+    const files = this.device.shareSheet.lastOffered;
+    if (files === undefined) return '(nothing offered to share yet)';
+    return files.map((file) => `${file.path}  ${file.mimeType}`).join('\n');
+  }
+
+  async quit(): Promise<string> {
+    await this.close();
+    return 'quit: the simulator has stopped';
+  }
+
+  async close(): Promise<void> {
+    this.device.ui.detach();
+    await this.phone.close();
+    await this.webViews.close().catch(() => undefined);
+    await this.sample?.close();
+  }
+}

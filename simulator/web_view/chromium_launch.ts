@@ -1,0 +1,71 @@
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { trustedCertificateSwitch } from './certificate_pins.js';
+import type { DeviceViewport } from './device_viewport.js';
+import { findChromium } from './find_chromium.js';
+
+export interface ChromiumLaunchOptions {
+  /** Default: CHROMIUM_PATH, else `chromium` on PATH. */
+  executablePath?: string;
+  headless?: boolean;
+  /** A persistent profile; a fresh temporary one when absent. */
+  userDataDir?: string;
+  viewport?: DeviceViewport;
+  /** The engine's default user agent as the platform reports it; default: the browser's own. */
+  defaultUserAgent?: string;
+  /** Loopback https origins whose self-signed certificates are accepted. */
+  trustedOrigins?: string[];
+}
+
+const quietSwitches = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// Android's web view keeps every frame of a page in one renderer; so does this one, which lets the
+// adapter's session see every frame's scripts and bindings.
+const oneRendererPerPage = '--disable-site-isolation-trials';
+
+// A browser-wide switch: every web view of the app wants media to wait for a user gesture.
+const autoplayNeedsGesture = '--autoplay-policy=user-gesture-required';
+
+export interface LaunchedChromium {
+  browser: Browser;
+  context: BrowserContext;
+}
+
+export async function launchChromium(options: ChromiumLaunchOptions): Promise<LaunchedChromium> {
+  const args = [
+    ...quietSwitches,
+    oneRendererPerPage,
+    autoplayNeedsGesture,
+    ...(await trustedCertificateSwitch(options.trustedOrigins ?? [])),
+  ];
+  const executablePath = findChromium(options.executablePath);
+  const headless = options.headless ?? true;
+  // Popup blocking is off (Playwright's default switches); each web view applies its own window rules.
+  const contextOptions = {
+    viewport: null,
+    hasTouch: options.viewport?.hasTouch ?? true,
+    serviceWorkers: 'block' as const,
+    acceptDownloads: false,
+    userAgent: options.defaultUserAgent,
+  };
+  if (options.userDataDir !== undefined) {
+    const context = await chromium.launchPersistentContext(options.userDataDir, {
+      executablePath,
+      headless,
+      args,
+      ...contextOptions,
+    });
+    const browser = context.browser();
+    if (browser === null) throw new Error('The persistent context has no browser.');
+    return { browser, context };
+  }
+  const browser = await chromium.launch({ executablePath, headless, args });
+  const context = await browser.newContext(contextOptions);
+  return { browser, context };
+}

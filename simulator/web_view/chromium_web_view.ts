@@ -1,0 +1,275 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type {
+  DownloadStartRequest,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewCreation,
+  WebViewHandle,
+} from '../../src/platform/web_view.js';
+import { BackForward } from './back_forward.js';
+import type { DownloadWillBegin } from './cdp_types.js';
+import { ChromiumController, loadAppUrl, type ControlledPage } from './chromium_controller.js';
+import { DataDocuments } from './data_documents.js';
+import type { DeviceViewport } from './device_viewport.js';
+import { DocumentResponses } from './document_responses.js';
+import type { DownloadRouter, DownloadTarget } from './download_router.js';
+import { FrameRegistry } from './frame_registry.js';
+import { HandlerBridge } from './handler_bridge.js';
+import { LoadEvents, type LoadSink } from './load_events.js';
+import { NavigationGate } from './navigation_gate.js';
+import { NavigationTracker } from './navigation_tracker.js';
+import { routePageEvents } from './page_events.js';
+import { PageMonitor, type PageMonitorSink } from './page_monitor.js';
+import type { PendingWindows } from './pending_windows.js';
+import { ChromiumRefreshControl } from './refresh_control.js';
+import { installUserScripts } from './user_scripts.js';
+import { applySettings } from './view_settings.js';
+import { WindowOpener } from './window_opener.js';
+
+/** What every web view of one browser shares. */
+export interface WebViewEnvironment {
+  context: BrowserContext;
+  viewport: DeviceViewport;
+  engineUserAgent: string;
+  pendingWindows: PendingWindows;
+  downloads: DownloadRouter;
+  disposed(view: ChromiumWebView): void;
+}
+
+interface SetUpPage extends ControlledPage {
+  page: Page;
+}
+
+function charsetOf(contentType: string | undefined): string | undefined {
+  return /charset=([^;]+)/i.exec(contentType ?? '')?.[1]?.trim();
+}
+
+/** The app's callbacks never break the adapter: a throw or a rejection is reported and dropped. */
+function reportFailure(key: string, error: unknown): void {
+  console.error(`web view ${key}: a callback failed:`, error);
+}
+
+/**
+ * One web view: a top-level page of the shared context, driven through a DevTools session of its own.
+ * Set-up continues behind the handle; `created` fires once the controller works, before the initial load.
+ * Chromium denies permission requests by default (the context is granted none) and has no per-request
+ * prompt hook, so the permission callback is never called.
+ */
+export class ChromiumWebView implements WebViewHandle, DownloadTarget {
+  readonly controller: WebViewController;
+  private readonly setUp: Promise<SetUpPage>;
+  private readonly started: Promise<void>;
+  private readonly responses = new DocumentResponses();
+  private frames: FrameRegistry | undefined;
+  private disposed = false;
+  private gone: string | undefined;
+
+  constructor(
+    readonly key: string,
+    private readonly creation: WebViewCreation,
+    private readonly environment: WebViewEnvironment,
+  ) {
+    this.controller = new ChromiumController(() => this.usable());
+    this.setUp = this.attach();
+    this.started = this.setUp.then((page) => this.start(page));
+    this.started.catch((error: unknown) => console.error(`web view ${key} could not be set up:`, error));
+  }
+
+  /** Settles when the web view is set up and its first load has started; rejects when it could not be. */
+  async ready(): Promise<void> {
+    await this.started;
+  }
+
+  /** The Playwright page behind the web view, to act on it as a user would. */
+  async page(): Promise<Page> {
+    return (await this.setUp).page;
+  }
+
+  /** The DevTools session that owns the page's device metrics, scripts and interception. */
+  async session(): Promise<CDPSession> {
+    return (await this.setUp).session;
+  }
+
+  get refreshControl(): ChromiumRefreshControl | undefined {
+    const control = this.creation.refreshControl;
+    return control instanceof ChromiumRefreshControl ? control : undefined;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.environment.downloads.remove(this);
+    this.environment.disposed(this);
+    void this.setUp.then(({ page }) => page.close()).catch(() => undefined);
+  }
+
+  ownsFrame(frameId: string): boolean {
+    return this.frames?.has(frameId) ?? false;
+  }
+
+  onDownload(event: DownloadWillBegin): void {
+    const { settings, callbacks } = this.creation;
+    const starting = callbacks.downloadStarting;
+    if (!settings.downloadStartEnabled || starting === undefined) return;
+    const response = this.responses.of(event.url);
+    const length = Number(response?.headers['content-length']);
+    const request: DownloadStartRequest = {
+      url: event.url,
+      suggestedFilename: event.suggestedFilename === '' ? undefined : event.suggestedFilename,
+      contentDisposition: response?.headers['content-disposition'],
+      mimeType: response?.mimeType,
+      contentLength: Number.isFinite(length) ? length : undefined,
+      textEncodingName: charsetOf(response?.headers['content-type']),
+      userAgent: this.userAgent,
+    };
+    // The browser has refused the download already; the app fetches the file itself if it wants it.
+    Promise.resolve()
+      .then(() => starting(this.controller, request))
+      .catch((error: unknown) => reportFailure(this.key, error));
+  }
+
+  private get userAgent(): string {
+    return this.creation.settings.userAgent ?? this.environment.engineUserAgent;
+  }
+
+  private async usable(): Promise<SetUpPage> {
+    const page = await this.setUp;
+    if (this.gone !== undefined) throw new Error(`The web view ${this.gone}.`);
+    return page;
+  }
+
+  private async openPage(): Promise<Page> {
+    const { windowId } = this.creation;
+    const page =
+      windowId === undefined
+        ? await this.environment.context.newPage()
+        : await this.environment.pendingWindows.take(windowId);
+    if (this.disposed) {
+      await page.close();
+      throw new Error('The web view was disposed during set-up.');
+    }
+    return page;
+  }
+
+  private async attach(): Promise<SetUpPage> {
+    const { creation, environment } = this;
+    const page = await this.openPage();
+    const session = await environment.context.newCDPSession(page);
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const frames = new FrameRegistry(frameTree);
+    const documents = new DataDocuments();
+    const tracker = new NavigationTracker();
+    const history = new BackForward(session, documents);
+    const bridge = new HandlerBridge(session, frames, creation.settings);
+    const gate = new NavigationGate(session, frames, tracker, documents, this.navigationAsker());
+    const loads = new LoadEvents(
+      frames,
+      tracker,
+      gate,
+      documents,
+      () => history.dropInitialEntry(),
+      this.loadSink(),
+    );
+    const monitor = new PageMonitor(session, this.monitorSink());
+    const opener = new WindowOpener(
+      page,
+      session,
+      creation.settings,
+      environment.pendingWindows,
+      this.windowAsker(),
+    );
+    const setUp: SetUpPage = { page, session, frames, bridge, tracker, documents, loads, history };
+    this.frames = frames;
+    this.watchPage(page);
+
+    routePageEvents(session, {
+      frames,
+      tracker,
+      gate,
+      loads,
+      bridge,
+      monitor,
+      opener,
+      responses: this.responses,
+    });
+
+    // Page before the document-start scripts (or they never run), the binding before the scripts that use it.
+    await session.send('Page.enable');
+    await session.send('Network.enable');
+    await session.send('Runtime.enable');
+    await bridge.install();
+    await installUserScripts(session, creation.userScripts);
+    await monitor.install();
+    await applySettings(session, creation.settings, this.userAgent, environment.viewport);
+    await gate.install();
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    if (targetInfo.browserContextId !== undefined)
+      await environment.downloads.watch(targetInfo.browserContextId);
+    environment.downloads.add(this);
+    return setUp;
+  }
+
+  private async start(page: SetUpPage): Promise<void> {
+    if (this.disposed) return;
+    const { windowId, initialUrl } = this.creation;
+    this.call((callbacks) => callbacks.created?.(this.controller));
+    if (windowId === undefined && initialUrl !== undefined) await loadAppUrl(page, initialUrl);
+  }
+
+  // Recovery from a renderer crash (a new page with everything set up again) is not done yet: the web view
+  // stays gone and its operations reject.
+  private watchPage(page: Page): void {
+    page.on('crash', () => {
+      this.gone = 'lost its renderer';
+      console.error(`web view ${this.key}: the renderer crashed.`);
+    });
+    page.on('close', () => {
+      this.gone ??= 'is closed';
+      this.environment.downloads.remove(this);
+      if (!this.disposed) this.call((callbacks) => callbacks.closeWindow?.(this.controller));
+    });
+  }
+
+  private call(callback: (callbacks: WebViewCallbacks) => void): void {
+    if (this.disposed) return;
+    try {
+      callback(this.creation.callbacks);
+    } catch (error) {
+      reportFailure(this.key, error);
+    }
+  }
+
+  private navigationAsker() {
+    const { settings, callbacks } = this.creation;
+    const ask = callbacks.shouldOverrideNavigation;
+    if (!settings.shouldOverrideNavigationEnabled || ask === undefined) return undefined;
+    return async (request: Parameters<typeof ask>[1]) => ask(this.controller, request);
+  }
+
+  private windowAsker() {
+    const ask = this.creation.callbacks.createWindow;
+    if (ask === undefined) return undefined;
+    return async (request: Parameters<typeof ask>[1]) => ask(this.controller, request);
+  }
+
+  private loadSink(): LoadSink {
+    const { controller } = this;
+    return {
+      loadStart: (url) => this.call((callbacks) => callbacks.loadStart?.(controller, url)),
+      loadStop: (url) => this.call((callbacks) => callbacks.loadStop?.(controller, url)),
+      loadError: (request, error) =>
+        this.call((callbacks) => callbacks.loadError?.(controller, request, error)),
+      progress: (percent) => this.call((callbacks) => callbacks.progress?.(controller, percent)),
+      visitedHistoryUpdated: (url, isReload) =>
+        this.call((callbacks) => callbacks.visitedHistoryUpdated?.(controller, url, isReload)),
+    };
+  }
+
+  private monitorSink(): PageMonitorSink {
+    const { controller } = this;
+    return {
+      scrollChanged: (x, y) => this.call((callbacks) => callbacks.scrollChanged?.(controller, x, y)),
+      titleChanged: (title) => this.call((callbacks) => callbacks.titleChanged?.(controller, title)),
+    };
+  }
+}

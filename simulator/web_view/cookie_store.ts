@@ -1,0 +1,63 @@
+import type { BrowserContext, Cookie as PlaywrightCookie } from 'playwright-core';
+import type { Cookie, CookieStore } from '../../src/platform/cookie_store.js';
+
+function toCookie(cookie: PlaywrightCookie): Cookie {
+  const isSessionOnly = cookie.expires === -1;
+  return {
+    name: cookie.name,
+    value: cookie.value,
+    expiresDate: isSessionOnly ? undefined : Math.round(cookie.expires * 1000),
+    isSessionOnly,
+    domain: cookie.domain,
+    // Chromium treats a cookie without the attribute as Lax, and reports it so.
+    sameSite: cookie.sameSite,
+    isSecure: cookie.secure,
+    isHttpOnly: cookie.httpOnly,
+    path: cookie.path,
+  };
+}
+
+function sameDomain(cookieDomain: string, domain: string): boolean {
+  return cookieDomain.replace(/^\./, '') === domain.toLowerCase().replace(/^\./, '');
+}
+
+/** The browser context's cookie jar; it needs no page, so background work can use it. */
+export class ChromiumCookieStore implements CookieStore {
+  constructor(private readonly context: BrowserContext) {}
+
+  async cookiesFor(url: string): Promise<Cookie[]> {
+    return (await this.context.cookies(url)).map(toCookie);
+  }
+
+  async deleteCookie(cookie: { url: string; name: string; path: string; domain?: string }): Promise<boolean> {
+    const { domain } = cookie;
+    const matches = (await this.context.cookies(cookie.url)).filter(
+      (stored) =>
+        stored.name === cookie.name &&
+        stored.path === cookie.path &&
+        (domain === undefined || sameDomain(stored.domain, domain)),
+    );
+    if (matches.length === 0) return false;
+    // An already expired cookie under the same name, domain and path replaces the stored one, which is
+    // how a cookie jar deletes; clearing by filter would rewrite every other cookie too.
+    await this.context.addCookies(
+      matches.map((stored) => ({
+        name: stored.name,
+        value: '',
+        domain: stored.domain,
+        path: stored.path,
+        expires: 1,
+        secure: stored.secure,
+        httpOnly: stored.httpOnly,
+        sameSite: stored.sameSite,
+      })),
+    );
+    return true;
+  }
+
+  /**
+   * Chromium has no flush command: a persistent profile commits its cookie database on its own within
+   * about 30 seconds and on a graceful close of the platform; a fresh profile keeps nothing anyway.
+   */
+  async flush(): Promise<void> {}
+}

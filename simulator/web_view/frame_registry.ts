@@ -1,0 +1,95 @@
+import type {
+  ExecutionContextCreated,
+  ExecutionContextDestroyed,
+  FrameAttached,
+  FrameDetached,
+  FrameNavigated,
+  FrameTree,
+  NavigatedWithinDocument,
+} from './cdp_types.js';
+
+/** A script context of one frame, as the engine created it. */
+export interface FrameContext {
+  frameId: string;
+  /** The document's security origin; about:blank and srcdoc documents inherit their creator's. */
+  origin: string;
+  /** The page's own world, not an isolated one. */
+  isPageWorld: boolean;
+  worldName: string;
+}
+
+// DevTools writes an opaque origin as "://"; pages and Android's web view call it "null".
+function originText(origin: string): string {
+  return origin === '' || origin === '://' ? 'null' : origin;
+}
+
+/** Where each frame of one page is and which script contexts belong to it, from the page's own events. */
+export class FrameRegistry {
+  readonly mainFrameId: string;
+  private readonly urls = new Map<string, string>();
+  private readonly contexts = new Map<number, FrameContext>();
+
+  constructor(tree: FrameTree) {
+    this.mainFrameId = tree.frame.id;
+    const visit = (node: FrameTree) => {
+      this.urls.set(node.frame.id, node.frame.url + (node.frame.urlFragment ?? ''));
+      for (const child of node.childFrames ?? []) visit(child);
+    };
+    visit(tree);
+  }
+
+  has(frameId: string): boolean {
+    return this.urls.has(frameId);
+  }
+
+  urlOf(frameId: string): string {
+    return this.urls.get(frameId) ?? 'about:blank';
+  }
+
+  context(id: number): FrameContext | undefined {
+    return this.contexts.get(id);
+  }
+
+  /** The id of the main frame's page-world context, the one evaluations run in. */
+  mainPageContextId(): number | undefined {
+    for (const [id, context] of this.contexts) {
+      if (context.frameId === this.mainFrameId && context.isPageWorld) return id;
+    }
+    return undefined;
+  }
+
+  onFrameAttached(event: FrameAttached): void {
+    if (!this.urls.has(event.frameId)) this.urls.set(event.frameId, 'about:blank');
+  }
+
+  onFrameDetached(event: FrameDetached): void {
+    if (event.reason === 'remove') this.urls.delete(event.frameId);
+  }
+
+  onFrameNavigated(event: FrameNavigated): void {
+    this.urls.set(event.frame.id, event.frame.url + (event.frame.urlFragment ?? ''));
+  }
+
+  onNavigatedWithinDocument(event: NavigatedWithinDocument): void {
+    this.urls.set(event.frameId, event.url);
+  }
+
+  onContextCreated({ context }: ExecutionContextCreated): void {
+    const aux = (context.auxData ?? {}) as { frameId?: unknown; isDefault?: unknown };
+    if (typeof aux.frameId !== 'string') return;
+    this.contexts.set(context.id, {
+      frameId: aux.frameId,
+      origin: originText(context.origin),
+      isPageWorld: aux.isDefault === true,
+      worldName: context.name,
+    });
+  }
+
+  onContextDestroyed(event: ExecutionContextDestroyed): void {
+    this.contexts.delete(event.executionContextId);
+  }
+
+  onContextsCleared(): void {
+    this.contexts.clear();
+  }
+}

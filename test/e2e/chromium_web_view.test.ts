@@ -1,0 +1,809 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSampleWebApp, type SampleWebApp } from '../../sample_web_app/server.js';
+import type { JsonValue } from '../../src/platform/json.js';
+import type {
+  HandlerCall,
+  UserScript,
+  WebViewController,
+  WebViewCreation,
+  WebViewSettings,
+} from '../../src/platform/web_view.js';
+import { mainWebViewSettings } from '../../src/web_shell/web_view_config.js';
+import type { ChromiumWebView } from '../../simulator/web_view/chromium_web_view.js';
+import { ChromiumWebViewPlatform } from '../../simulator/web_view/chromium_web_view_platform.js';
+import {
+  closedPort,
+  html,
+  redirect,
+  startFixtureServer,
+  type FixtureServer,
+  type Route,
+} from './support/web_view_fixture_server.js';
+import { ViewRecorder, type RecorderAnswers } from './support/web_view_recorder.js';
+
+const appUserAgent = 'Mozilla/5.0 (Linux; Android 15) TestWebView VantoraMobile/9.9.9';
+
+const otherOrigin = (url: URL) => `https://127.0.0.1:${url.port}`;
+
+const routes: Record<string, Route> = {
+  '/first': html('<title>First</title><a id="two" href="/two">two</a>'),
+  '/two': html('<title>Two</title>two'),
+  '/three': html('<title>Three</title>three'),
+  '/child': html('<p>child</p>'),
+  '/links': html(`<title>Links</title>
+    <a id="two" href="/two">two</a> <a id="three" href="/three">three</a>
+    <a id="mail" href="mailto:office@example.com">mail</a> <a id="download" href="/download">download</a>
+    <iframe name="inner" src="/child"></iframe>`),
+  '/frames': (url, request, response) =>
+    html(`<title>Frames</title>
+      <iframe name="same" src="/child"></iframe>
+      <iframe name="srcdoc" srcdoc="<p>inline</p>"></iframe>
+      <iframe name="sandboxed" sandbox="allow-scripts" srcdoc="<p>sandboxed</p>"></iframe>
+      <iframe name="foreign" src="${otherOrigin(url)}/child"></iframe>`)(url, request, response),
+  '/redirect1': redirect('/redirect2'),
+  '/redirect2': redirect('/two'),
+  '/download': (_url, _request, response) => {
+    response.writeHead(200, {
+      'content-type': 'application/pdf',
+      'content-disposition': 'attachment; filename="report.pdf"',
+      'content-length': '3',
+    });
+    response.end('pdf');
+  },
+  '/cookies': html('<title>Cookies</title>', {
+    'set-cookie': [
+      'plain=1; Path=/',
+      'kept=2; Path=/; Secure; HttpOnly; SameSite=Strict; Max-Age=3600',
+      'deep=3; Path=/deep',
+    ],
+  }),
+  '/offline': html('<title>From the network</title>'),
+  '/scripts': html(`<title>Scripts</title>
+    <script>window.seenByPage = JSON.stringify(window.marks ?? null);</script>
+    <iframe name="inner" src="/scripts_child"></iframe>`),
+  '/scripts_child': html('<script>window.seenByPage = JSON.stringify(window.marks ?? null);</script>'),
+  '/opens_window': html('<title>Opens</title><script>window.popup = window.open("/two");</script>'),
+  '/tall': html('<title>Tall</title><div style="height: 5000px">tall</div>'),
+  '/screen': html(`<meta name="viewport" content="width=device-width">
+    <script>
+      window.resizes = 0;
+      addEventListener('resize', () => window.resizes++);
+      matchMedia('(resolution: 2.625dppx)').addEventListener('change', () => window.resizes++);
+    </script><p>screen</p>`),
+};
+
+let fixture: FixtureServer;
+let untrusted: FixtureServer;
+let sample: SampleWebApp;
+let platform: ChromiumWebViewPlatform;
+let viewCount = 0;
+const opened: ChromiumWebView[] = [];
+
+beforeAll(async () => {
+  [fixture, untrusted, sample] = await Promise.all([
+    startFixtureServer(routes),
+    startFixtureServer(routes),
+    startSampleWebApp(),
+  ]);
+  platform = await ChromiumWebViewPlatform.launch({ trustedOrigins: [fixture.origin, sample.origin] });
+});
+
+afterAll(async () => {
+  await platform?.close();
+  await Promise.all([fixture?.close(), untrusted?.close(), sample?.close()]);
+});
+
+afterEach(() => {
+  for (const view of opened.splice(0)) view.dispose();
+});
+
+const at = (path: string) => `${fixture.origin}${path}`;
+
+interface ViewOptions extends RecorderAnswers {
+  initialUrl?: string;
+  settings?: Partial<WebViewSettings>;
+  userScripts?: UserScript[];
+  windowId?: number;
+}
+
+interface OpenView {
+  view: ChromiumWebView;
+  recorder: ViewRecorder;
+  controller: WebViewController;
+  page: Page;
+}
+
+function creationFor(options: ViewOptions, recorder: ViewRecorder): WebViewCreation {
+  return {
+    initialUrl: options.initialUrl,
+    settings: { ...mainWebViewSettings(fixture.origin, appUserAgent), ...options.settings },
+    userScripts: options.userScripts ?? [],
+    refreshControl: undefined,
+    windowId: options.windowId,
+    callbacks: recorder.callbacks,
+  };
+}
+
+async function openView(options: ViewOptions = {}): Promise<OpenView> {
+  const recorder = new ViewRecorder(options);
+  viewCount += 1;
+  const view = platform.create(`view-${viewCount}`, creationFor(options, recorder));
+  opened.push(view);
+  await view.ready();
+  const controller = await recorder.controller;
+  return { view, recorder, controller, page: await view.page() };
+}
+
+/** A view that has finished loading the given page of the fixture. */
+async function openAt(path: string, options: ViewOptions = {}): Promise<OpenView> {
+  const open = await openView({ ...options, initialUrl: at(path) });
+  await open.recorder.loaded(at(path));
+  return open;
+}
+
+const everyFrame: Partial<WebViewSettings> = {
+  handlersForMainFrameOnly: false,
+  handlerAllowedOriginRules: undefined,
+  bridgeObjectForMainFrameOnly: false,
+  bridgeObjectAllowedOrigins: undefined,
+};
+
+function reportCaller(controller: WebViewController, calls: HandlerCall[] = []): Promise<void> {
+  return controller.addHandler('who', async (call) => {
+    calls.push(call);
+    return { isMainFrame: call.isMainFrame, origin: call.origin, requestUrl: call.requestUrl };
+  });
+}
+
+function callFrom(page: Page, frameName: string | undefined, name: string, ...args: JsonValue[]) {
+  const frame = frameName === undefined ? page.mainFrame() : page.frame({ name: frameName });
+  if (frame === null) throw new Error(`No frame ${frameName}.`);
+  const call = JSON.stringify([name, args]);
+  return frame.evaluate((text) => {
+    const [handler, values] = JSON.parse(text) as [string, unknown[]];
+    return window.vantoraBridge?.callHandler(handler, ...values);
+  }, call);
+}
+
+describe('handler calls', () => {
+  it('report the calling frame and its true origin, in every kind of frame', async () => {
+    const { page, controller } = await openAt('/frames', { settings: everyFrame });
+    await reportCaller(controller);
+    await page.evaluate(() => {
+      const blank = document.createElement('iframe');
+      blank.name = 'blank';
+      document.body.append(blank);
+    });
+    await page.frame({ name: 'foreign' })?.waitForURL(/\/child$/);
+
+    const cases: [string | undefined, JsonValue][] = [
+      [undefined, { isMainFrame: true, origin: fixture.origin, requestUrl: at('/frames') }],
+      ['same', { isMainFrame: false, origin: fixture.origin, requestUrl: at('/child') }],
+      ['srcdoc', { isMainFrame: false, origin: fixture.origin, requestUrl: 'about:srcdoc' }],
+      ['blank', { isMainFrame: false, origin: fixture.origin, requestUrl: 'about:blank' }],
+      ['sandboxed', { isMainFrame: false, origin: 'null', requestUrl: 'about:srcdoc' }],
+      [
+        'foreign',
+        { isMainFrame: false, origin: fixture.otherOrigin, requestUrl: `${fixture.otherOrigin}/child` },
+      ],
+    ];
+    for (const [frame, expected] of cases) {
+      expect(await callFrom(page, frame, 'who'), frame ?? 'main frame').toEqual(expected);
+    }
+  });
+
+  it('offer the bridge object only to the main frame of the allowed origin', async () => {
+    const { page, recorder, controller } = await openAt('/frames');
+    const typeIn = (frame: string) =>
+      page.frame({ name: frame })?.evaluate(() => typeof window.vantoraBridge);
+    expect(await page.evaluate(() => typeof window.vantoraBridge)).toBe('object');
+    expect(await typeIn('same')).toBe('undefined');
+    expect(await typeIn('srcdoc')).toBe('undefined');
+
+    const mark = recorder.mark;
+    await controller.loadUrl(`${fixture.otherOrigin}/two`);
+    await recorder.loaded(`${fixture.otherOrigin}/two`, mark);
+    expect(await page.evaluate(() => typeof window.vantoraBridge)).toBe('undefined');
+  });
+
+  it('deliver raw calls from frames without the bridge object, with their true frame', async () => {
+    const { page, controller } = await openAt('/frames', {
+      settings: { handlersForMainFrameOnly: false, handlerAllowedOriginRules: undefined },
+    });
+    const calls: HandlerCall[] = [];
+    await reportCaller(controller, calls);
+    await page.frame({ name: 'same' })?.evaluate(() => window.vantoraBridgeBinding('1\n["who",["raw"]]'));
+    await callFrom(page, undefined, 'who', 'bridge');
+    expect(calls.map(({ args, isMainFrame }) => ({ args, isMainFrame }))).toEqual([
+      { args: ['raw'], isMainFrame: false },
+      { args: ['bridge'], isMainFrame: true },
+    ]);
+  });
+
+  it('hold back calls that the frame and origin settings do not allow', async () => {
+    const { page, recorder, controller } = await openAt('/frames');
+    const calls: HandlerCall[] = [];
+    await reportCaller(controller, calls);
+    await page.frame({ name: 'same' })?.evaluate(() => window.vantoraBridgeBinding('1\n["who",["frame"]]'));
+
+    const mark = recorder.mark;
+    await controller.loadUrl(`${fixture.otherOrigin}/two`);
+    await recorder.loaded(`${fixture.otherOrigin}/two`, mark);
+    await page.evaluate(() => window.vantoraBridgeBinding('1\n["who",["foreign page"]]'));
+
+    await controller.loadUrl(at('/two'));
+    await recorder.loaded(at('/two'), mark);
+    await callFrom(page, undefined, 'who', 'app page');
+    expect(calls.map((call) => call.args)).toEqual([['app page']]);
+  });
+
+  it('keep the bridge object out of the page scripts reach', async () => {
+    const { page, controller } = await openAt('/two');
+    await reportCaller(controller);
+    const outcome = await page.evaluate(() => {
+      const before = window.vantoraBridge;
+      const attempts = [
+        () => Object.assign(window, { vantoraBridge: {} }),
+        () => delete (window as { vantoraBridge?: unknown }).vantoraBridge,
+        () => Object.defineProperty(window, 'vantoraBridge', { value: null }),
+        () => Object.assign(window.vantoraBridge ?? {}, { callHandler: () => 'forged' }),
+      ];
+      for (const attempt of attempts) {
+        try {
+          attempt();
+        } catch {
+          // Refused loudly or quietly: either way the object must stay.
+        }
+      }
+      return window.vantoraBridge === before && Object.isFrozen(before);
+    });
+    expect(outcome).toBe(true);
+    expect(await callFrom(page, undefined, 'who')).toMatchObject({ isMainFrame: true });
+  });
+});
+
+describe('handler answers', () => {
+  it.each<[string, JsonValue | undefined]>([
+    ['a map', { text: 'é "quoted"', list: [1, true, null, { deep: 'yes' }] }],
+    ['a list', [1, 'two', 3.5]],
+    ['a text', 'hello\nworld'],
+    ['a number', -12.75],
+    ['a boolean', false],
+    ['null', null],
+    ['no value', undefined],
+  ])('reach the page as JSON: %s', async (_kind, answer) => {
+    const { page, controller } = await openAt('/two');
+    await controller.addHandler('answer', async () => answer);
+    const received = await page.evaluate(async () => {
+      const value = await window.vantoraBridge?.callHandler('answer');
+      return { type: typeof value, json: JSON.stringify(value) };
+    });
+    expect(received).toEqual({ type: typeof answer, json: JSON.stringify(answer) });
+  });
+
+  it('reject the page call when the handler fails, is missing, or the call is too large', async () => {
+    const { page, controller } = await openAt('/two');
+    await controller.addHandler('fail', async () => {
+      throw new Error('The school is closed.');
+    });
+    await controller.addHandler('count', async (call) => call.args.length);
+    const outcome = (name: string, ...args: unknown[]) =>
+      page.evaluate(
+        ([handler, values]) =>
+          window.vantoraBridge?.callHandler(handler, ...values).then(
+            (value) => ({ value }),
+            (error: Error) => ({ error: error.message }),
+          ),
+        [name, args] as const,
+      );
+    expect(await outcome('fail')).toEqual({ error: 'The school is closed.' });
+    expect(await outcome('nothing here')).toEqual({ error: 'No handler named nothing here.' });
+    expect(await outcome('count', 'x'.repeat(40 * 1024 * 1024))).toEqual({ error: 'The call is too large.' });
+    const manyArgs = await page.evaluate(() =>
+      window.vantoraBridge?.callHandler('count', ...Array.from({ length: 100_000 }, (_, i) => i)),
+    );
+    expect(manyArgs).toBe(100_000);
+  });
+});
+
+describe('document-start scripts', () => {
+  const mainFrameScript: UserScript = {
+    source: 'window.marks = ["main only:" + typeof window.vantoraBridge];',
+    injectionTime: 'documentStart',
+    forMainFrameOnly: true,
+    allowedOriginRules: ['*'],
+    contentWorld: 'page',
+    groupName: undefined,
+  };
+  const scripts: UserScript[] = [
+    mainFrameScript,
+    {
+      source: '(window.marks ??= []).push("every frame");',
+      injectionTime: 'documentStart',
+      forMainFrameOnly: false,
+      allowedOriginRules: ['*'],
+      contentWorld: 'page',
+      groupName: undefined,
+    },
+  ];
+
+  it('run in order before the page scripts, the main-frame ones in the main frame only', async () => {
+    const { page } = await openAt('/scripts', { userScripts: scripts });
+    await page.frame({ name: 'inner' })?.waitForFunction(() => 'seenByPage' in window);
+    expect(JSON.parse(await page.evaluate(() => window.seenByPage))).toEqual([
+      'main only:object',
+      'every frame',
+    ]);
+    const inner = await page.frame({ name: 'inner' })?.evaluate(() => window.seenByPage);
+    expect(JSON.parse(inner ?? 'null')).toEqual(['every frame']);
+  });
+
+  it('reach handlers added after creation from the next document on', async () => {
+    const early: UserScript = {
+      ...mainFrameScript,
+      source: `window.earlyAnswer = window.vantoraBridge?.callHandler("late").then(
+        (value) => value, (error) => "failed: " + error.message);`,
+    };
+    const { page, recorder, controller } = await openAt('/two', { userScripts: [early] });
+    expect(await page.evaluate(() => window.earlyAnswer)).toBe('failed: No handler named late.');
+    await controller.addHandler('late', async () => 'registered later');
+    const mark = recorder.mark;
+    await controller.loadUrl(at('/three'));
+    await recorder.loaded(at('/three'), mark);
+    expect(await page.evaluate(() => window.earlyAnswer)).toBe('registered later');
+  });
+});
+
+describe('the navigation gate', () => {
+  it('asks about page navigations and keeps the page when they are cancelled', async () => {
+    const { page, recorder, controller } = await openAt('/links', {
+      decide: (request) => (request.url?.endsWith('/three') ? 'cancel' : 'allow'),
+    });
+    const mark = recorder.mark;
+    await page.click('#three');
+    await recorder.waitFor('asked', (event) => event.url === at('/three'), mark);
+    await page.click('#two');
+    await recorder.loaded(at('/two'), mark);
+
+    expect(recorder.of('asked', mark).map(({ url, isMainFrame }) => ({ url, isMainFrame }))).toEqual([
+      { url: at('/three'), isMainFrame: true },
+      { url: at('/two'), isMainFrame: true },
+    ]);
+    expect(recorder.of('loadStart', mark).map((event) => event.url)).toEqual([at('/two')]);
+    expect(recorder.of('loadError', mark)).toEqual([]);
+    expect(await controller.currentUrl()).toBe(at('/two'));
+  });
+
+  it("asks about each redirect hop of the app's own load, but not the load itself", async () => {
+    const { recorder, controller } = await openAt('/first', { decide: () => 'allow' });
+    const mark = recorder.mark;
+    await controller.loadUrl(at('/redirect1'));
+    await recorder.loaded(at('/two'), mark);
+    expect(recorder.of('asked', mark).map((event) => event.url)).toEqual([at('/redirect2'), at('/two')]);
+  });
+
+  it("cancels a redirect hop of the app's own load when told to", async () => {
+    const { recorder, controller } = await openAt('/first', {
+      decide: (request) => (request.url?.endsWith('/two') ? 'cancel' : 'allow'),
+    });
+    const mark = recorder.mark;
+    await controller.loadUrl(at('/redirect1'));
+    await recorder.waitFor('asked', (event) => event.url === at('/two'), mark);
+    await controller.loadUrl(at('/three'));
+    await recorder.loaded(at('/three'), mark);
+    expect(recorder.of('loadStart', mark).map((event) => event.url)).toEqual([at('/three')]);
+  });
+
+  it("never asks about the app's own loads, data, reloads and history moves", async () => {
+    const { recorder, controller } = await openAt('/first', { decide: () => 'allow' });
+    const mark = recorder.mark;
+    await controller.loadUrl(at('/two'));
+    await recorder.loaded(at('/two'), mark);
+    await controller.loadData({
+      data: '<title>Data</title>',
+      mimeType: 'text/html',
+      encoding: 'utf-8',
+      baseUrl: at('/data'),
+      historyUrl: at('/data'),
+    });
+    await recorder.loaded(at('/data'), mark);
+    let step = recorder.mark;
+    await controller.reload();
+    await recorder.loaded(at('/data'), step);
+    step = recorder.mark;
+    await controller.goBack();
+    await recorder.loaded(at('/two'), step);
+    expect(recorder.of('asked', mark)).toEqual([]);
+  });
+
+  it('asks about frame navigations and links to other apps, which leave the page in place', async () => {
+    const { page, recorder, controller } = await openAt('/links', { decide: () => 'allow' });
+    const mark = recorder.mark;
+    await page.click('#mail');
+    await recorder.waitFor('asked', (event) => event.url === 'mailto:office@example.com', mark);
+    await page.evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('iframe[name="inner"]');
+      if (frame) frame.src = '/two';
+    });
+    await recorder.waitFor('asked', (event) => event.url === at('/two'), mark);
+    expect(recorder.of('asked', mark).map(({ url, isMainFrame }) => ({ url, isMainFrame }))).toEqual([
+      { url: 'mailto:office@example.com', isMainFrame: true },
+      { url: at('/two'), isMainFrame: false },
+    ]);
+    expect(await controller.currentUrl()).toBe(at('/links'));
+  });
+});
+
+describe('load callbacks', () => {
+  const loadKinds = new Set(['loadStart', 'loadStop', 'loadError', 'visited', 'progress']);
+  const loadSequence = (recorder: ViewRecorder, mark: number) =>
+    recorder.events
+      .slice(mark)
+      .filter((event) => loadKinds.has(event.kind))
+      .map((event) => {
+        if (event.kind === 'progress') return `progress ${event.percent}`;
+        if (event.kind === 'loadError')
+          return `loadError ${event.url} ${event.type} main=${event.isMainFrame}`;
+        if (event.kind === 'visited') return `visited ${event.url} reload=${event.isReload}`;
+        return `${event.kind} ${'url' in event ? event.url : ''}`;
+      });
+
+  it('report created first, then start, history and stop of the first load', async () => {
+    const { recorder, controller } = await openAt('/two');
+    expect(recorder.events[0]).toEqual({ kind: 'created' });
+    expect(loadSequence(recorder, 0)).toEqual([
+      `loadStart ${at('/two')}`,
+      'progress 10',
+      `visited ${at('/two')} reload=false`,
+      'progress 100',
+      `loadStop ${at('/two')}`,
+    ]);
+    expect(await controller.backForwardList()).toEqual({ currentIndex: 0, items: [{ url: at('/two') }] });
+    expect(await controller.canGoBack()).toBe(false);
+  });
+
+  it('report a failed main-frame load as an error, then the error page under the failed URL', async () => {
+    const { recorder, controller } = await openAt('/two');
+    const failing = `https://localhost:${await closedPort()}/gone`;
+    const mark = recorder.mark;
+    await controller.loadUrl(failing);
+    await recorder.loaded(failing, mark);
+    expect(loadSequence(recorder, mark)).toEqual([
+      `loadError ${failing} CANNOT_CONNECT_TO_HOST main=true`,
+      `loadStart ${failing}`,
+      'progress 10',
+      `visited ${failing} reload=false`,
+      'progress 100',
+      `loadStop ${failing}`,
+    ]);
+    expect(await controller.currentUrl()).toBe(failing);
+    expect(await controller.backForwardList()).toEqual({
+      currentIndex: 1,
+      items: [{ url: at('/two') }, { url: failing }],
+    });
+  });
+
+  it('refuse certificates that are not trusted', async () => {
+    const { recorder, controller } = await openAt('/two');
+    const mark = recorder.mark;
+    await controller.loadUrl(`${untrusted.origin}/two`);
+    const error = await recorder.waitFor('loadError', () => true, mark);
+    expect(error).toMatchObject({
+      url: `${untrusted.origin}/two`,
+      isMainFrame: true,
+      type: 'FAILED_SSL_HANDSHAKE',
+    });
+  });
+
+  it('report errors of frames inside the page as such', async () => {
+    const { page, recorder } = await openAt('/links');
+    const failing = `https://localhost:${await closedPort()}/frame`;
+    const mark = recorder.mark;
+    await page.evaluate((url) => {
+      const frame = document.querySelector<HTMLIFrameElement>('iframe[name="inner"]');
+      if (frame) frame.src = url;
+    }, failing);
+    const error = await recorder.waitFor('loadError', () => true, mark);
+    expect(error).toEqual({
+      kind: 'loadError',
+      url: failing,
+      isMainFrame: false,
+      type: 'CANNOT_CONNECT_TO_HOST',
+    });
+  });
+
+  it('flag reloads and report history changes within the document', async () => {
+    const { page, recorder, controller } = await openAt('/two');
+    let mark = recorder.mark;
+    await controller.reload();
+    await recorder.loaded(at('/two'), mark);
+    expect(recorder.of('visited', mark)).toEqual([{ kind: 'visited', url: at('/two'), isReload: true }]);
+
+    mark = recorder.mark;
+    await page.evaluate(() => history.pushState(null, '', '/two/step'));
+    await recorder.waitFor('visited', (event) => event.url === at('/two/step'), mark);
+    expect(await controller.currentUrl()).toBe(at('/two/step'));
+    expect(await controller.canGoBack()).toBe(true);
+  });
+
+  it('go back after a foreign page has started, to the page before it', async () => {
+    const { recorder, controller } = await openAt('/first');
+    const mark = recorder.mark;
+    await controller.loadUrl(`${fixture.otherOrigin}/two`);
+    await recorder.waitFor('loadStart', (event) => event.url === `${fixture.otherOrigin}/two`, mark);
+    await controller.stopLoading();
+    expect(await controller.canGoBack()).toBe(true);
+    await controller.goBack();
+    await recorder.loaded(at('/first'), mark);
+    expect(await controller.currentUrl()).toBe(at('/first'));
+  });
+});
+
+describe('HTML loaded as data', () => {
+  it('lives under its base URL and comes back on reload and going back', async () => {
+    const { page, recorder, controller } = await openAt('/first');
+    const data = {
+      data: '<title>Saved copy</title><p id="copy">a copy from the app</p>',
+      mimeType: 'text/html',
+      encoding: 'utf-8',
+      baseUrl: at('/offline'),
+      historyUrl: at('/offline'),
+    };
+    const shows = () => page.evaluate(() => [location.origin, document.title]);
+    let mark = recorder.mark;
+    await controller.loadData(data);
+    await recorder.loaded(at('/offline'), mark);
+    expect(await shows()).toEqual([fixture.origin, 'Saved copy']);
+    expect(await controller.currentUrl()).toBe(at('/offline'));
+
+    mark = recorder.mark;
+    await controller.reload();
+    await recorder.loaded(at('/offline'), mark);
+    await controller.loadUrl(at('/two'));
+    await recorder.loaded(at('/two'), mark);
+    await controller.goBack();
+    await recorder.waitFor('loadStop', (event) => event.url === at('/offline'), recorder.mark - 1);
+    await page.waitForFunction(() => document.title === 'Saved copy');
+    expect(fixture.requests.filter((request) => request.path === '/offline')).toEqual([]);
+
+    mark = recorder.mark;
+    await controller.loadUrl(at('/offline'));
+    await recorder.loaded(at('/offline'), mark);
+    expect(await shows()).toEqual([fixture.origin, 'From the network']);
+  });
+});
+
+describe('scripts the app runs', () => {
+  it.each<[string, JsonValue | undefined]>([
+    ['1 + 1', 2],
+    [
+      '({ list: [1, "two", null], nested: { yes: true } })',
+      { list: [1, 'two', null], nested: { yes: true } },
+    ],
+    ['undefined', undefined],
+    ['new Date(0)', '1970-01-01T00:00:00.000Z'],
+    ['"vantoraMobile" in window', false],
+    ['NaN', null],
+  ])('evaluate %s to its JSON value', async (script, value) => {
+    const { controller } = await openAt('/two');
+    expect(await controller.evaluate(script)).toEqual(value);
+  });
+
+  it('reject an evaluation that throws', async () => {
+    const { controller } = await openAt('/two');
+    await expect(controller.evaluate('throw new Error("no such page")')).rejects.toThrow('no such page');
+  });
+
+  it('run async bodies with named arguments, reporting values and failures', async () => {
+    const { controller } = await openAt('/two');
+    expect(
+      await controller.callAsyncFunction('await null; return { sum: a + b, path };', {
+        a: 2,
+        b: 3,
+        path: '/x',
+      }),
+    ).toEqual({ value: { sum: 5, path: '/x' }, error: undefined });
+    expect(await controller.callAsyncFunction('throw new Error("signed out already")', {})).toEqual({
+      value: undefined,
+      error: 'Error: signed out already',
+    });
+    expect(await controller.callAsyncFunction('return;', {})).toEqual({ value: undefined, error: undefined });
+  });
+});
+
+describe('the page as the user sees it', () => {
+  it('takes JPEG screenshots at the device scale without disturbing the page', async () => {
+    const { page, controller } = await openAt('/screen');
+    const afterTwoFrames = () =>
+      page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve([window.resizes, devicePixelRatio, innerWidth])),
+            ),
+          ),
+      );
+    const before = await afterTwoFrames();
+    expect(before).toEqual([expect.any(Number), 2.625, 412]);
+    const bytes = await controller.screenshot();
+    expect(bytes).toBeDefined();
+    const jpeg = Buffer.from(bytes ?? []);
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect([...jpeg.subarray(-2)]).toEqual([0xff, 0xd9]);
+    const frameStart = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+    expect([jpeg.readUInt16BE(frameStart + 7), jpeg.readUInt16BE(frameStart + 5)]).toEqual([1082, 2402]);
+    expect(await afterTwoFrames()).toEqual(before);
+  });
+
+  it('sends the user agent of its settings and reports the engine default', async () => {
+    const { page } = await openAt('/two');
+    expect(await page.evaluate(() => navigator.userAgent)).toBe(appUserAgent);
+    expect(fixture.requests.filter((request) => request.path === '/two').at(-1)?.userAgent).toBe(
+      appUserAgent,
+    );
+    expect(await platform.defaultUserAgent()).toMatch(/Chrome\/\d+/);
+  });
+
+  it('reports title changes and scrolling', async () => {
+    const { page, recorder, controller } = await openAt('/tall');
+    await recorder.waitFor('title', (event) => event.title === 'Tall');
+    await page.evaluate(() => (document.title = 'Renamed'));
+    await recorder.waitFor('title', (event) => event.title === 'Renamed');
+    expect(await controller.title()).toBe('Renamed');
+    await page.evaluate(() => window.scrollTo(0, 640));
+    await recorder.waitFor('scroll', (event) => event.x === 0 && event.y === 640);
+  });
+
+  it('loads the sample web app over its own certificate', async () => {
+    const { recorder } = await openView({ initialUrl: sample.origin });
+    await recorder.loaded(`${sample.origin}/`);
+  });
+});
+
+describe('downloads and windows', () => {
+  it('hand a download to the app and keep the page', async () => {
+    const { page, recorder, controller } = await openAt('/links');
+    const mark = recorder.mark;
+    await page.click('#download');
+    const { request } = await recorder.waitFor('download', () => true, mark);
+    expect(request).toEqual({
+      url: at('/download'),
+      suggestedFilename: 'report.pdf',
+      contentDisposition: 'attachment; filename="report.pdf"',
+      mimeType: 'application/pdf',
+      contentLength: 3,
+      textEncodingName: undefined,
+      userAgent: appUserAgent,
+    });
+    expect(recorder.of('loadError', mark)).toEqual([]);
+    expect(await controller.currentUrl()).toBe(at('/links'));
+  });
+
+  it('host a window the app accepts in a web view of its own, which hears the page close it', async () => {
+    const { page, recorder } = await openAt('/first', { hostWindow: () => true });
+    await page.evaluate((url) => void (window.popup = window.open(url, 'checkout')), at('/two'));
+    const { windowId, url } = await recorder.waitFor('createWindow');
+    expect(url).toBe(at('/two'));
+
+    const popup = await openView({ windowId, settings: { userAgent: appUserAgent } });
+    await popup.page.waitForURL(at('/two'));
+    expect(await popup.controller.currentUrl()).toBe(at('/two'));
+    await page.evaluate(() => window.popup?.close());
+    await popup.recorder.waitFor('closeWindow');
+  });
+
+  it.each<[string, ViewOptions, number]>([
+    ['the app refuses it', { hostWindow: () => false }, 1],
+    [
+      'a script opens it unasked where scripts may not',
+      { hostWindow: () => true, settings: { javaScriptCanOpenWindowsAutomatically: false } },
+      0,
+    ],
+  ])('close a new window at once when %s', async (_case, options, asked) => {
+    // The page opens the window from its own script at load, with no user gesture behind it.
+    const { page, recorder } = await openAt('/opens_window', options);
+    await page.waitForFunction(() => window.popup?.closed === true);
+    expect(recorder.of('createWindow')).toHaveLength(asked);
+  });
+});
+
+describe('the cookie store', () => {
+  it('answers the cookies a request would carry, with all their fields, and deletes one', async () => {
+    await openAt('/cookies');
+    const now = Date.now();
+    const cookies = await platform.cookies.cookiesFor(at('/'));
+    expect(cookies.map((cookie) => cookie.name).sort()).toEqual(['kept', 'plain']);
+    expect(cookies.find((cookie) => cookie.name === 'kept')).toMatchObject({
+      value: '2',
+      isSessionOnly: false,
+      domain: 'localhost',
+      sameSite: 'Strict',
+      isSecure: true,
+      isHttpOnly: true,
+      path: '/',
+    });
+    const expiry = cookies.find((cookie) => cookie.name === 'kept')?.expiresDate ?? 0;
+    expect(Math.abs(expiry - (now + 3_600_000))).toBeLessThan(60_000);
+    expect(cookies.find((cookie) => cookie.name === 'plain')).toMatchObject({
+      isSessionOnly: true,
+      expiresDate: undefined,
+    });
+    expect((await platform.cookies.cookiesFor(at('/deep/page'))).map((c) => c.name).sort()).toEqual([
+      'deep',
+      'kept',
+      'plain',
+    ]);
+
+    expect(await platform.cookies.deleteCookie({ url: at('/'), name: 'plain', path: '/' })).toBe(true);
+    expect(await platform.cookies.deleteCookie({ url: at('/'), name: 'plain', path: '/' })).toBe(false);
+    expect(await platform.cookies.deleteCookie({ url: at('/'), name: 'deep', path: '/' })).toBe(false);
+    expect((await platform.cookies.cookiesFor(at('/deep/page'))).map((c) => c.name).sort()).toEqual([
+      'deep',
+      'kept',
+    ]);
+  });
+
+  it('keeps a persistent profile across launches and answers before any web view exists', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'vantora-profile-'));
+    try {
+      const first = await ChromiumWebViewPlatform.launch({
+        userDataDir: profile,
+        trustedOrigins: [fixture.origin],
+      });
+      const recorder = new ViewRecorder();
+      first.create('persistent', creationFor({ initialUrl: at('/cookies') }, recorder));
+      await recorder.loaded(at('/cookies'));
+      await first.cookies.flush();
+      await first.close();
+
+      const second = await ChromiumWebViewPlatform.launch({ userDataDir: profile });
+      const names = (await second.cookies.cookiesFor(at('/'))).map((cookie) => cookie.name);
+      await second.close();
+      expect(names).toContain('kept');
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a renderer crash', () => {
+  it('leaves the web view gone without breaking the adapter', async () => {
+    const { view, page, controller } = await openAt('/two');
+    const crashed = page.waitForEvent('crash');
+    // DevTools never answers a crash command.
+    void (await view.session()).send('Page.crash').catch(() => undefined);
+    await crashed;
+    await expect(controller.evaluate('1')).rejects.toThrow('lost its renderer');
+    const { recorder } = await openView({ initialUrl: at('/three') });
+    await recorder.loaded(at('/three'));
+  });
+});
+
+describe('the pull-to-refresh companion', () => {
+  it('refreshes once per pull until told to stop, and not when disabled', async () => {
+    let refreshes = 0;
+    const control = platform.createRefreshControl({
+      colour: 0xfff6c400,
+      enabled: true,
+      onRefresh: () => refreshes++,
+    });
+    control.pull();
+    control.pull();
+    expect([refreshes, control.refreshing]).toEqual([1, true]);
+    await control.stopRefreshing();
+    control.pull();
+    expect([refreshes, control.colour]).toEqual([2, 0xfff6c400]);
+
+    const disabled = platform.createRefreshControl({
+      colour: 0,
+      enabled: false,
+      onRefresh: () => refreshes++,
+    });
+    disabled.pull();
+    expect([refreshes, disabled.refreshing]).toEqual([2, false]);
+  });
+});

@@ -1,0 +1,13 @@
+// What the app and the sample web app put on a page's window, as the end-to-end tests read it.
+interface VantoraMobileObject {
+  readonly platform: string;
+  readonly version: string;
+  googleSignIn(): Promise<unknown>;
+  readonly fingerprint: { readonly signIn: () => Promise<unknown> };
+}
+
+interface Window {
+  vantoraMobile?: VantoraMobileObject;
+  vantoraBridge?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+  madeFiles?: Record<string, Blob>;
+}

@@ -1,0 +1,8 @@
+// What the web view adapter's tests read from and leave on a page's window.
+interface Window {
+  vantoraBridgeBinding(payload: string): void;
+  seenByPage: string;
+  earlyAnswer: Promise<unknown>;
+  resizes: number;
+  popup: Window | null;
+}
