@@ -19,7 +19,8 @@ export class DocumentResponses {
     const key = documentKey(event.response.url);
     this.byUrl.delete(key);
     this.byUrl.set(key, { mimeType: event.response.mimeType, headers });
-    if (this.byUrl.size > kept) this.byUrl.delete(this.byUrl.keys().next().value ?? key);
+    const oldest = this.byUrl.keys().next();
+    if (this.byUrl.size > kept && oldest.done !== true) this.byUrl.delete(oldest.value);
   }
 
   of(url: string): DocumentResponse | undefined {

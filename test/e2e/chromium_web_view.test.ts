@@ -329,9 +329,17 @@ describe('document-start scripts', () => {
       contentWorld: 'page',
       groupName: undefined,
     },
+    {
+      source: '(window.marks ??= []).push("other origin only");',
+      injectionTime: 'documentStart',
+      forMainFrameOnly: false,
+      allowedOriginRules: ['https://elsewhere.example'],
+      contentWorld: 'page',
+      groupName: undefined,
+    },
   ];
 
-  it('run in order before the page scripts, the main-frame ones in the main frame only', async () => {
+  it('run in order before the page scripts, each only in the frames and origins it names', async () => {
     const { page } = await openAt('/scripts', { userScripts: scripts });
     await page.frame({ name: 'inner' })?.waitForFunction(() => 'seenByPage' in window);
     expect(JSON.parse(await page.evaluate(() => window.seenByPage))).toEqual([
@@ -694,6 +702,18 @@ describe('downloads and windows', () => {
     expect(await popup.controller.currentUrl()).toBe(at('/two'));
     await page.evaluate(() => window.popup?.close());
     await popup.recorder.waitFor('closeWindow');
+  });
+
+  it('load a new window in the web view itself when it has no multiple windows', async () => {
+    const { recorder } = await openView({
+      initialUrl: at('/opens_window'),
+      settings: { supportMultipleWindows: false },
+      decide: () => 'allow',
+      hostWindow: () => true,
+    });
+    await recorder.loaded(at('/two'));
+    expect(recorder.of('asked').map((event) => event.url)).toEqual([at('/two')]);
+    expect(recorder.of('createWindow')).toEqual([]);
   });
 
   it.each<[string, ViewOptions, number]>([
