@@ -31,14 +31,16 @@ interface DocumentRequest {
 /**
  * Turns the page's navigation and network events into load callbacks. Load start comes when a document
  * commits, so the new entry is in the history when the app reacts to it (going back then returns to the
- * page before). A failed main-frame load reports its error, then the start and stop of the error page,
- * under the URL that failed.
+ * page before). A failed main-frame load reports its start and its error, then the stop of the error
+ * page, under the URL that failed: Android's order, in which the error comes after the start.
  */
 export class LoadEvents {
   private readonly requests = new Map<string, DocumentRequest>();
   private readonly answered = new Set<string>();
   private shownUrl: string;
   private failedUrl: string | undefined;
+  /** The failed load's start went out with its error; the error page's commit must not repeat it. */
+  private startedWithError = false;
   private committed = false;
   private queue: Promise<void> = Promise.resolve();
 
@@ -83,10 +85,18 @@ export class LoadEvents {
     // An answered document that is then cancelled became a download, which is no load error.
     if (answered && event.canceled === true) return;
     const isMainFrame = request?.frameId === this.frames.mainFrameId;
+    const error = webError(event.errorText, event.canceled === true);
     this.inOrder(async () => {
-      if (isMainFrame) this.failedUrl = request?.url;
       const url = request === undefined ? undefined : this.documents.shownUrl(request.url);
-      this.sink.loadError({ url, isMainFrame }, webError(event.errorText, event.canceled === true));
+      if (isMainFrame) {
+        this.failedUrl = request?.url;
+        if (error.type !== 'CANCELLED' && url !== undefined) {
+          this.startedWithError = true;
+          this.sink.loadStart(url);
+          this.sink.progress(10);
+        }
+      }
+      this.sink.loadError({ url, isMainFrame }, error);
     });
   }
 
@@ -103,8 +113,12 @@ export class LoadEvents {
       this.committed = true;
       // Tidying the history must not cost the app its load start.
       await this.onMainCommit().catch(() => undefined);
-      this.sink.loadStart(this.shownUrl);
-      this.sink.progress(10);
+      const started = isErrorPage && this.startedWithError;
+      this.startedWithError = false;
+      if (!started) {
+        this.sink.loadStart(this.shownUrl);
+        this.sink.progress(10);
+      }
       this.sink.visitedHistoryUpdated(this.shownUrl, isReload);
     });
   }

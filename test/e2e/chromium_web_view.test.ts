@@ -474,16 +474,16 @@ describe('load callbacks', () => {
     expect(await controller.canGoBack()).toBe(false);
   });
 
-  it('report a failed main-frame load as an error, then the error page under the failed URL', async () => {
+  it('report a failed main-frame load as started, then its error, then the error page under the failed URL', async () => {
     const { recorder, controller } = await openAt('/two');
     const failing = `https://localhost:${await closedPort()}/gone`;
     const mark = recorder.mark;
     await controller.loadUrl(failing);
     await recorder.loaded(failing, mark);
     expect(loadSequence(recorder, mark)).toEqual([
-      `loadError ${failing} CANNOT_CONNECT_TO_HOST main=true`,
       `loadStart ${failing}`,
       'progress 10',
+      `loadError ${failing} CANNOT_CONNECT_TO_HOST main=true`,
       `visited ${failing} reload=false`,
       'progress 100',
       `loadStop ${failing}`,
