@@ -1,22 +1,177 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FingerprintGateway } from './fingerprint_gateway.js';
 
 export const sessionCookieName = 'vantora_session';
 
-function signIn(response: ServerResponse): void {
+const issuedSessions = new Set<string>();
+
+function sessionCookie(session: string): string {
+  return `${sessionCookieName}=${session}; Path=/; Secure; HttpOnly; SameSite=Lax`;
+}
+
+function newSession(): string {
   const session = randomBytes(24).toString('hex');
+  issuedSessions.add(session);
+  return session;
+}
+
+function signIn(response: ServerResponse): void {
+  response.writeHead(204, { 'set-cookie': sessionCookie(newSession()), 'cache-control': 'no-store' });
+  response.end();
+}
+
+function signOut(request: IncomingMessage, response: ServerResponse): void {
+  issuedSessions.delete(sessionOf(request) ?? '');
   response.writeHead(204, {
-    'set-cookie': `${sessionCookieName}=${session}; Path=/; Secure; HttpOnly; SameSite=Lax`,
+    'set-cookie': `${sessionCookieName}=; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=0`,
     'cache-control': 'no-store',
   });
   response.end();
 }
+
+function signedIn(request: IncomingMessage): boolean {
+  return issuedSessions.has(sessionOf(request) ?? '');
+}
+
+function answerJson(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  response.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store', ...headers });
+  response.end(JSON.stringify(body));
+}
+
+const maxBodyBytes = 64 * 1024;
+
+/** The request's JSON object body; undefined when it is not one or is too large. */
+function readJson(request: IncomingMessage): Promise<Record<string, unknown> | undefined> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBodyBytes) chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (size > maxBodyBytes) return resolve(undefined);
+      try {
+        const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        resolve(
+          typeof value === 'object' && value !== null && !Array.isArray(value)
+            ? (value as Record<string, unknown>)
+            : undefined,
+        );
+      } catch {
+        resolve(undefined);
+      }
+    });
+    request.on('error', () => resolve(undefined));
+  });
+}
+
+/** Every mark-read request the web app received, in order, and whether a signed-in user sent it. */
+export const notificationsMarkedRead: {
+  body: Record<string, unknown>;
+  signedIn: boolean;
+  userAgent: string;
+}[] = [];
+
+const fingerprintGateway = new FingerprintGateway();
+const gatewayPath = '/api/gateway/';
+
+async function markRead(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const body = await readJson(request);
+  if (body === undefined) return answerJson(response, 400, { error: 'Send a JSON object.' });
+  notificationsMarkedRead.push({
+    body,
+    signedIn: signedIn(request),
+    userAgent: request.headers['user-agent'] ?? '',
+  });
+  response.writeHead(204, { 'cache-control': 'no-store' });
+  response.end();
+}
+
+async function gateway(path: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const body = await readJson(request);
+  if (body === undefined) return answerJson(response, 400, { error: 'Send a JSON object.' });
+  const answer = fingerprintGateway.handle(path, body, signedIn(request) ? 'parent' : undefined);
+  const headers: Record<string, string> =
+    answer.signsIn === undefined ? {} : { 'set-cookie': sessionCookie(newSession()) };
+  answerJson(response, answer.status, answer.body, headers);
+}
+
+function sessionOf(request: IncomingMessage): string | undefined {
+  for (const pair of (request.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = pair.trim().split('=');
+    if (name === sessionCookieName) return value.join('=');
+  }
+  return undefined;
+}
+
+/** The school's documents: each answers with the name the school gives it, to signed-in users only. */
+export const schoolDocuments: Record<string, { type: string; disposition: string; body: () => Buffer }> = {
+  'report-card': {
+    type: 'application/pdf',
+    // The plain name is for old browsers; the extended one carries the real name.
+    disposition: `attachment; filename="report.pdf"; filename*=UTF-8''Summer%20report%20%E2%80%93%20Zo%C3%AB.pdf`,
+    body: () => Buffer.from('%PDF-1.4\n% Summer report for Zoë\n%%EOF\n'),
+  },
+  timetable: {
+    type: 'text/csv; charset=utf-8',
+    disposition: 'attachment; filename="Timetable 4B.csv"',
+    body: () => Buffer.from('day,time,lesson\nMonday,09:00,Maths\nMonday,10:30,Swimming\n'),
+  },
+};
+
+function serveDocument(name: string, request: IncomingMessage, response: ServerResponse): void {
+  const document = Object.hasOwn(schoolDocuments, name) ? schoolDocuments[name] : undefined;
+  if (document === undefined) {
+    response.writeHead(404, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ error: 'No such document.' }));
+    return;
+  }
+  if (!signedIn(request)) {
+    response.writeHead(401, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ error: 'Sign in to see your documents.' }));
+    return;
+  }
+  const body = document.body();
+  response.writeHead(200, {
+    'content-type': document.type,
+    'content-disposition': document.disposition,
+    'content-length': body.length,
+    'cache-control': 'no-store',
+  });
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
+
+const documentsPath = '/api/documents/';
 
 /** The web app's HTTP interface, as much of it as the pages use so far. */
 export function handleApi(url: URL, request: IncomingMessage, response: ServerResponse): void {
   if (url.pathname === '/api/session' && request.method === 'POST') {
     request.resume();
     request.on('end', () => signIn(response));
+    return;
+  }
+  if (url.pathname === '/api/session/sign-out' && request.method === 'POST') {
+    request.resume();
+    request.on('end', () => signOut(request, response));
+    return;
+  }
+  if (url.pathname.startsWith(documentsPath) && (request.method === 'GET' || request.method === 'HEAD')) {
+    serveDocument(url.pathname.slice(documentsPath.length), request, response);
+    return;
+  }
+  if (url.pathname === '/api/notifications' && request.method === 'PATCH') {
+    void markRead(request, response);
+    return;
+  }
+  if (url.pathname.startsWith(gatewayPath) && request.method === 'POST') {
+    void gateway(url.pathname.slice(gatewayPath.length), request, response);
     return;
   }
   response.writeHead(404, { 'content-type': 'application/json' });

@@ -27,9 +27,24 @@ export interface SampleWebApp {
   /** Another site on another host name: a different origin and a different site. */
   otherOrigin: string;
   certificate: SampleCertificate;
+  /** Every request either site received, oldest first, with the headers that say who sent it. */
+  readonly requests: readonly ReceivedRequest[];
   /** Stops answering (connections are refused) or starts again on the same port. */
   setAnswering(answering: boolean): Promise<void>;
+  /** The server stays up but ends every request without an answer, as a backend that has crashed. */
+  dropRequests(drop: boolean): void;
+  /** Requests for "/favicon.ico" get no answer until released, as a server that has stalled. */
+  holdFavicon(hold: boolean): void;
+  /** "/" answers with a redirect to url, as a web app that has moved; undefined serves it again. */
+  redirectRootTo(url: string | undefined): void;
   close(): Promise<void>;
+}
+
+export interface ReceivedRequest {
+  url: string;
+  method: string;
+  cookie: string | undefined;
+  userAgent: string | undefined;
 }
 
 const publicFolder = fileURLToPath(new URL('./public', import.meta.url));
@@ -50,9 +65,17 @@ const contentTypes: Record<string, string> = {
   '.json': 'application/json',
 };
 
+// The teacher area routes in the page: every path under it gets the same document.
+const teacherArea = '/teacher/';
+
 // "/sign-up/parent" is served from "sign_up_parent.html", "/" from "index.html".
+// The other role areas are plain pages, one document drawing whichever page of the area the path names.
+const roleAreas = /^\/(parent|admin|staff|duty)(\/|$)/;
+
 function fileNameFor(pathname: string): string {
   if (extname(pathname) !== '') return pathname.slice(1);
+  if (pathname.startsWith(teacherArea)) return 'teacher.html';
+  if (roleAreas.test(pathname)) return 'role_area.html';
   const name = pathname.slice(1).replace(/\/$/, '').replaceAll(/[-/]/g, '_');
   return `${name || 'index'}.html`;
 }
@@ -84,6 +107,17 @@ async function serveFile(root: string, pathname: string, request: IncomingMessag
 function notFound(response: ServerResponse): void {
   response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
   response.end('Not found');
+}
+
+// The lunch-money link hands parents over to the payment site.
+function redirectFor(
+  pathname: string,
+  rootRedirect: string | undefined,
+  otherSite: string,
+): string | undefined {
+  if (pathname === '/' && rootRedirect !== undefined) return rootRedirect;
+  if (pathname === '/pay/lunch') return `${otherSite}/`;
+  return undefined;
 }
 
 function otherHostFor(host: string): string {
@@ -129,13 +163,39 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
   const otherHost = otherHostFor(host);
   const { key, ...certificate } = await makeCertificate([...new Set([host, 'localhost', '127.0.0.1'])]);
 
+  let dropping = false;
+  let faviconHeld = false;
+  let rootRedirect: string | undefined;
+  const heldFavicons = new Set<ServerResponse>();
+  const requests: ReceivedRequest[] = [];
+
   const server = createServer({ key, cert: certificate.pem }, (request, response) => {
     const url = requestUrl(request, host);
+    if (dropping) {
+      request.socket.destroy();
+      return;
+    }
     if (url === undefined) {
       response.writeHead(400).end();
       return;
     }
+    requests.push({
+      url: url.href,
+      method: request.method ?? 'GET',
+      cookie: request.headers.cookie,
+      userAgent: request.headers['user-agent'],
+    });
     const isApp = url.hostname === host;
+    if (isApp && url.pathname === '/favicon.ico' && faviconHeld) {
+      heldFavicons.add(response);
+      response.on('close', () => heldFavicons.delete(response));
+      return;
+    }
+    const redirect = isApp ? redirectFor(url.pathname, rootRedirect, otherSite) : undefined;
+    if (redirect !== undefined) {
+      response.writeHead(302, { location: redirect, 'cache-control': 'no-store' }).end();
+      return;
+    }
     if (isApp && url.pathname.startsWith('/api/')) {
       handleApi(url, request, response);
       return;
@@ -147,6 +207,7 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
     void serveFile(rootFor(url.pathname, isApp), url.pathname, request, response);
   });
   const port = await listen(server, options.port ?? 0);
+  const otherSite = `https://${otherHost}:${port}`;
   const stop = () =>
     new Promise<void>((resolve) => {
       server.closeAllConnections();
@@ -154,12 +215,26 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
     });
   return {
     origin: `https://${host}:${port}`,
-    otherOrigin: `https://${otherHost}:${port}`,
+    otherOrigin: otherSite,
     certificate,
+    requests,
     setAnswering: async (answering) => {
       if (answering === server.listening) return;
       if (answering) await listen(server, port);
       else await stop();
+    },
+    dropRequests: (drop) => {
+      dropping = drop;
+    },
+    holdFavicon: (hold) => {
+      faviconHeld = hold;
+      if (hold) return;
+      for (const response of heldFavicons)
+        void serveFile(rootFor('/favicon.ico', true), '/favicon.ico', response.req, response);
+      heldFavicons.clear();
+    },
+    redirectRootTo: (url) => {
+      rootRedirect = url;
     },
     close: () => (server.listening ? stop() : Promise.resolve()),
   };

@@ -10,6 +10,7 @@ const names: Record<string, string> = {
   lockDeciding: 'lock screen (deciding)',
   lock: 'lock screen',
   message: 'message bar',
+  popupPage: 'pop-up page',
 };
 
 function quoted(values: unknown[]): string[] {
@@ -25,7 +26,7 @@ export function layerLine(layer: Layer): string {
   if (typeof record.offsetFraction === 'number' && record.offsetFraction !== 0) {
     parts.push(`moved ${record.offsetFraction.toFixed(2)} of the width`);
   }
-  parts.push(...quoted([record.title, record.message, record.text]));
+  parts.push(...quoted([record.title, record.message, record.text, record.host]));
   if (typeof record.buttonLabel === 'string') parts.push(`[${record.buttonLabel}]`);
   if (Array.isArray(record.buttons)) {
     for (const button of record.buttons as { label: string; enabled: boolean }[]) {

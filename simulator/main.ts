@@ -12,8 +12,8 @@ const usage = `Usage: npm start -- [--origin URL] [--fresh] [--headless] [--comm
   --commands FILE   run the console commands in FILE, then stop (a failed command fails the run)
   --device FOLDER   where the phone keeps its storage (default .device)`;
 
-async function* fileLines(path: string): AsyncIterable<string> {
-  yield* (await readFile(path, 'utf8')).split(/\r?\n/);
+async function* linesOf(text: string): AsyncIterable<string> {
+  yield* text.split(/\r?\n/);
 }
 
 async function run(): Promise<number> {
@@ -31,6 +31,8 @@ async function run(): Promise<number> {
     console.log(usage);
     return 0;
   }
+  // Read first, so a missing file fails before a browser starts.
+  const commands = values.commands === undefined ? undefined : await readFile(values.commands, 'utf8');
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const live = hasDisplay && !values.headless;
   const simulator = await Simulator.start({
@@ -53,9 +55,7 @@ async function run(): Promise<number> {
     ].join('\n'),
   );
   const lines =
-    values.commands === undefined
-      ? createInterface({ input: process.stdin, terminal: false })
-      : fileLines(values.commands);
+    commands === undefined ? createInterface({ input: process.stdin, terminal: false }) : linesOf(commands);
   const result = await runConsole(lines, simulator, (text) => console.log(text));
   if (!result.quit) await simulator.close();
   if (values.commands !== undefined && result.failed > 0) {
@@ -68,7 +68,7 @@ async function run(): Promise<number> {
 run().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(`The simulator could not start: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`The simulator stopped: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   },
 );

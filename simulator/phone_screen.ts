@@ -8,11 +8,19 @@ import { findChromium } from './web_view/find_chromium.js';
 
 export const deviceScaleFactor = 2.625;
 
+/** The DevTools session of the web view created under key, while it exists. */
+export type PopupSession = (key: string) => Promise<CDPSession | undefined>;
+
 export interface PhoneState {
   screen: Screen | undefined;
   metrics: WindowMetrics;
   refreshing: boolean;
   refreshColour: number;
+}
+
+async function pngOf(session: CDPSession): Promise<Buffer> {
+  const shot = await session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true });
+  return Buffer.from(shot.data, 'base64');
 }
 
 function clockText(): string {
@@ -31,12 +39,14 @@ export class PhoneScreen {
     private readonly still: ScreenPage,
     private readonly stillContext: BrowserContext,
     private readonly webViewSession: CDPSession,
+    private readonly popupSession: PopupSession,
     private readonly state: () => PhoneState,
   ) {}
 
   static async open(options: {
     browser: Browser;
     webViewSession: CDPSession;
+    popupSession: PopupSession;
     state: () => PhoneState;
     input: ScreenInput;
     live: boolean;
@@ -44,7 +54,13 @@ export class PhoneScreen {
     const { width, height } = options.state().metrics;
     const context = await options.browser.newContext({ viewport: { width, height }, deviceScaleFactor });
     const still = await ScreenPage.open(await context.newPage(), {});
-    const screen = new PhoneScreen(still, context, options.webViewSession, options.state);
+    const screen = new PhoneScreen(
+      still,
+      context,
+      options.webViewSession,
+      options.popupSession,
+      options.state,
+    );
     if (options.live) await screen.openLiveWindow(options.input);
     return screen;
   }
@@ -63,12 +79,16 @@ export class PhoneScreen {
   async capture(file: string): Promise<{ width: number; height: number }> {
     const state = this.state();
     if (state.screen === undefined) throw new Error('The app has not drawn its screen yet.');
-    const shot = await this.webViewSession.send('Page.captureScreenshot', {
-      format: 'png',
-      optimizeForSpeed: true,
-    });
+    const popupLayer = state.screen.layers.find((layer) => layer.kind === 'popupPage');
+    const popupSession =
+      popupLayer === undefined ? undefined : await this.popupSession(popupLayer.webViewKey);
+    const [shot, popupShot] = await Promise.all([
+      pngOf(this.webViewSession),
+      popupSession === undefined ? undefined : pngOf(popupSession).catch(() => undefined),
+    ]);
     await this.still.render(this.pictures.picture(state.screen, state.metrics, this.deviceState(state)));
-    await this.still.drawFrame(Buffer.from(shot.data, 'base64'), 'image/png');
+    await this.still.drawFrame(shot, 'image/png');
+    if (popupShot !== undefined) await this.still.drawFrame(popupShot, 'image/png', 'popup');
     const png = await this.still.capture();
     await writeFile(file, png);
     return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };

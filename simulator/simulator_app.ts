@@ -83,13 +83,15 @@ export class Simulator implements PhoneControls {
     });
     const events = new AppEvents();
     const log = new AppLog(events);
+    // The sample's other site plays the payment provider; another web app names its own in its build.
+    const paymentHosts = sample === undefined ? [] : [new URL(sample.otherOrigin).hostname];
     const config: AppConfig = {
       appOrigin: origin,
       googleServerClientId:
         options.googleServerClientId ??
         '000000000000-simulatorclientid000000000000000.apps.googleusercontent.com',
-      paymentCheckoutHosts: [],
-      paymentDomains: [],
+      paymentCheckoutHosts: paymentHosts,
+      paymentDomains: paymentHosts,
     };
     await main(platform, config, events);
     const shell = device.ui.shell;
@@ -101,6 +103,10 @@ export class Simulator implements PhoneControls {
     const phone = await PhoneScreen.open({
       browser: webViews.browser,
       webViewSession: session,
+      popupSession: async (key) => {
+        const popup = webViews.webView(key);
+        return popup === undefined ? undefined : webViews.sessionOf(popup);
+      },
       live: options.live,
       input: Simulator.screenInput(() => started.simulator),
       state: () => ({
@@ -124,7 +130,8 @@ export class Simulator implements PhoneControls {
         else if (
           input.action === 'retryLoad' ||
           input.action === 'tapStill' ||
-          input.action === 'touchCover'
+          input.action === 'touchCover' ||
+          input.action === 'closePopup'
         ) {
           shell?.perform({ action: input.action });
         }

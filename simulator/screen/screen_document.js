@@ -4,7 +4,7 @@
   const phone = document.getElementById('phone');
   const layersRoot = document.getElementById('layers');
   const canvas = document.getElementById('web-view');
-  const context = canvas.getContext('2d');
+  const popupCanvas = document.getElementById('popup-view');
   const statusBar = document.getElementById('status-bar');
   const navigationBar = document.getElementById('navigation-bar');
   const refresh = document.getElementById('refresh');
@@ -67,6 +67,10 @@
           'stroke-linecap': 'round',
           'stroke-linejoin': 'round',
         }),
+      ]),
+    backArrow: (size, colour) =>
+      svg('svg', { width: size, height: size, viewBox: '0 0 24 24', 'aria-hidden': 'true' }, [
+        svg('path', { d: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z', fill: colour }),
       ]),
     padlock: (size, colour) =>
       svg('svg', { width: size, height: size, viewBox: '0 0 24 24', 'aria-hidden': 'true' }, [
@@ -255,6 +259,45 @@
     },
   };
 
+  // A page pushed over the screen: its title bar below the status bar, its own web view below that.
+  renderers.popupPage = (element, layer, p) => {
+    const colours = p.theme.colours;
+    element.className = 'popup-page';
+    element.style.background = css(colours.surface);
+    element.style.paddingBottom = `${p.metrics.navigationBarBottom}px`;
+    let bar = element.querySelector('.popup-title-bar');
+    if (!bar) {
+      bar = html('div', 'popup-title-bar');
+      const back = html('button', 'popup-back');
+      back.setAttribute('aria-label', 'Back');
+      const title = html('div', 'popup-title');
+      const host = html('span', 'popup-host');
+      title.append(host);
+      bar.append(back, title);
+      const frame = html('div', 'popup-frame');
+      element.replaceChildren(bar, frame);
+    }
+    bar.style.paddingTop = `${p.metrics.statusBarTop}px`;
+    bar.style.color = css(colours.onSurface);
+    const back = bar.querySelector('.popup-back');
+    back.replaceChildren(icons.backArrow(24, css(colours.onSurface)));
+    back.onclick = () => send('simAction', { action: layer.backAction });
+    const title = bar.querySelector('.popup-title');
+    title.querySelector('svg')?.remove();
+    if (layer.padlock) {
+      const padlock = icons.padlock(18, css(colours.onSurface));
+      padlock.style.marginRight = '6px';
+      title.prepend(padlock);
+    }
+    title.querySelector('.popup-host').textContent = layer.host;
+    const frame = element.querySelector('.popup-frame');
+    if (popupCanvas.parentElement !== frame) frame.appendChild(popupCanvas);
+    popupCanvas.hidden = false;
+    // The pop-up's web view is laid out at the phone's full size; the frame shows its top part.
+    popupCanvas.style.width = `${p.metrics.width}px`;
+    popupCanvas.style.height = `${p.metrics.height}px`;
+  };
+
   renderers.message = (element, layer) => {
     element.className = 'message-bar';
     element.style.bottom = `${layer.bottom + 12}px`;
@@ -287,6 +330,10 @@
       if (draw) draw(element, layer, next);
       layersRoot.appendChild(element);
     }
+    if (!keys.has('popupPage')) {
+      popupCanvas.hidden = true;
+      phone.appendChild(popupCanvas);
+    }
     for (const [key, element] of elements) {
       if (!keys.has(key)) {
         element.remove();
@@ -301,15 +348,17 @@
     document.getElementById('clock').textContent = next.clock;
   }
 
-  async function drawFrame(base64, mimeType = 'image/jpeg') {
+  async function drawFrame(base64, mimeType = 'image/jpeg', target = 'main') {
+    const into = target === 'popup' ? popupCanvas : canvas;
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: mimeType }));
     const width = Math.round((picture?.metrics.width ?? 412) * devicePixelRatio);
     const height = Math.round((picture?.metrics.height ?? 915) * devicePixelRatio);
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
+    if (into.width !== width || into.height !== height) {
+      into.width = width;
+      into.height = height;
     }
+    const context = into.getContext('2d');
     context.imageSmoothingQuality = 'high';
     context.clearRect(0, 0, width, height);
     context.drawImage(bitmap, 0, 0, width, height);

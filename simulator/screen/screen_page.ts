@@ -54,13 +54,13 @@ export class ScreenPage {
     );
   }
 
-  /** Draws one frame of the web view (JPEG or PNG bytes). */
-  drawFrame(bytes: Uint8Array, mimeType = 'image/jpeg'): Promise<void> {
+  /** Draws one frame (JPEG or PNG bytes) of the main web view, or of the pop-up page's. */
+  drawFrame(bytes: Uint8Array, mimeType = 'image/jpeg', target: FrameTarget = 'main'): Promise<void> {
     const base64 = Buffer.from(bytes).toString('base64');
     return this.enqueue(() =>
       this.page.evaluate(
-        ([data, type]) => (window as unknown as ScreenWindow).simScreen.drawFrame(data, type),
-        [base64, mimeType] as const,
+        ([data, type, into]) => (window as unknown as ScreenWindow).simScreen.drawFrame(data, type, into),
+        [base64, mimeType, target] as const,
       ),
     );
   }
@@ -78,9 +78,11 @@ export class ScreenPage {
   }
 }
 
+export type FrameTarget = 'main' | 'popup';
+
 interface ScreenWindow {
   simScreen: {
     render(picture: ScreenPicture): void;
-    drawFrame(base64: string, mimeType: string): Promise<void>;
+    drawFrame(base64: string, mimeType: string, target: FrameTarget): Promise<void>;
   };
 }

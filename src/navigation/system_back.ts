@@ -16,8 +16,16 @@ export const overlayClosingScript = `(() => {
   return true;
 })()`;
 
-/** The system back gesture: close the page's overlay, else step back in the collapsed history, else leave. */
+/**
+ * The system back gesture: close the pop-up page pushed over the screen, else the page's overlay, else
+ * step back in the collapsed history, else leave.
+ */
 export async function handleSystemBack(shell: WebShellState): Promise<void> {
+  const { popup } = shell.view;
+  if (popup !== undefined) {
+    popup.close();
+    return;
+  }
   const { controller } = shell;
   if (controller === undefined || shell.view.coverImage !== undefined) return;
   const closed = await controller.evaluate(overlayClosingScript).catch(() => false);

@@ -44,10 +44,13 @@ export class PopupWindowState {
   private shownHost: string;
   private closed = false;
   readonly creation: WebViewCreation;
+  /** The key of the pop-up's own web view, one per window. */
+  readonly webViewKey: string;
 
   constructor(private readonly options: PopupWindowOptions) {
     const requestHost = hostOf(options.request.url ?? '') ?? '';
     this.shownHost = requestHost !== '' ? requestHost : (hostOf(options.appOrigin) ?? '');
+    this.webViewKey = `vantora-popup-${options.request.windowId}`;
     this.creation = {
       initialUrl: undefined,
       settings: popupWebViewSettings(options.appOrigin, options.userAgent),

@@ -9,11 +9,13 @@ import { screenTexts } from './screen_texts.js';
 import type { ShellView } from './shell_view.js';
 
 /** What a layer's button or touch asks the screen to do. */
-export type ShellAction = 'retryLoad' | 'unlock' | 'signOutInstead' | 'tapStill' | 'dragStill' | 'touchCover';
+export type ShellAction =
+  'retryLoad' | 'unlock' | 'signOutInstead' | 'tapStill' | 'dragStill' | 'touchCover' | 'closePopup';
 
 /** A touch the host reports; a drag on the last still carries its downward speed in logical pixels a second. */
 export type ShellInput =
-  { action: 'retryLoad' | 'tapStill' | 'touchCover' } | { action: 'dragStill'; downwardSpeed: number };
+  | { action: 'retryLoad' | 'tapStill' | 'touchCover' | 'closePopup' }
+  | { action: 'dragStill'; downwardSpeed: number };
 
 export const loadingFadeMs = 220;
 
@@ -58,7 +60,9 @@ export type Layer =
       buttons: { label: string; action: ShellAction; enabled: boolean; style: 'filled' | 'text' }[];
     }
   /** One line of text; its bottom edge sits this far above the bottom of the screen. */
-  | { kind: 'message'; text: string; bottom: number };
+  | { kind: 'message'; text: string; bottom: number }
+  /** A page pushed over the screen: a title bar with a back arrow and the host, over its own web view. */
+  | { kind: 'popupPage'; webViewKey: string; host: string; padlock: true; backAction: ShellAction };
 
 /** The screen as plain data: both hosts draw it, tests read it. */
 export interface Screen {
@@ -167,6 +171,15 @@ export function composeScreen(view: ShellView, webViewKey: string): Screen {
       kind: 'message',
       text: view.message,
       bottom: Math.max(view.metrics.navigationBarBottom, view.metrics.keyboardBottom),
+    });
+  }
+  if (view.popup !== undefined) {
+    layers.push({
+      kind: 'popupPage',
+      webViewKey: view.popup.webViewKey,
+      host: view.popup.hostShown,
+      padlock: true,
+      backAction: 'closePopup',
     });
   }
   return {

@@ -53,6 +53,8 @@ export class WebShellState {
 
   controller: WebViewController | undefined;
   webView: WebViewHandle | undefined;
+  /** The web view of the pop-up window page, with the pop-up it was made for. */
+  popupWebView: { popup: PopupWindowState; handle: WebViewHandle } | undefined;
   refreshControl: RefreshControl | undefined;
   connectivitySubscription: Subscription | undefined;
   lifecycleSubscription: Subscription | undefined;
@@ -159,6 +161,9 @@ export class WebShellState {
       case 'touchCover':
         touchCover(this);
         return;
+      case 'closePopup':
+        this.view.popup?.close();
+        return;
     }
   }
 
@@ -193,7 +198,21 @@ export class WebShellState {
     if (this.webView === undefined) {
       this.webView = this.platform.webViews.create(webViewKey, webViewCreation(this));
     }
+    this.keepPopupWebView();
     return composeScreen(this.view, this.webView.key);
+  }
+
+  /** One web view per pop-up, made when it first shows and dropped when it leaves. */
+  private keepPopupWebView(): void {
+    const { popup } = this.view;
+    if (this.popupWebView !== undefined && this.popupWebView.popup !== popup) this.dropPopupWebView();
+    if (popup === undefined || this.popupWebView !== undefined) return;
+    this.popupWebView = { popup, handle: this.platform.webViews.create(popup.webViewKey, popup.creation) };
+  }
+
+  private dropPopupWebView(): void {
+    this.popupWebView?.handle.dispose();
+    this.popupWebView = undefined;
   }
 
   /** Sets view fields during a build, without asking for another build. */
@@ -225,5 +244,6 @@ export class WebShellState {
     this.viewState = { ...this.viewState, lastStill: undefined, coverImage: undefined };
     this.connectivitySubscription?.cancel();
     this.connectivitySubscription = undefined;
+    this.dropPopupWebView();
   }
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { showMessage } from '../../src/files/message_bar.js';
+import { handleSystemBack, overlayClosingScript } from '../../src/navigation/system_back.js';
 import { PopupWindowState } from '../../src/web_shell/popup_window.js';
+import { webViewKey, type WebShellState } from '../../src/web_shell/web_shell_state.js';
 import { testConfig, testOrigin } from '../support/fake_platform.js';
-import { FakeController } from '../support/fake_web_view.js';
+import { FakeController, type FakeWebView } from '../support/fake_web_view.js';
 import { appPage, driveShell } from '../support/shell_driver.js';
 
 async function popupFor(url: string | undefined) {
@@ -194,5 +197,75 @@ describe('the pop-up window', () => {
     older.creation.callbacks.loadStart?.(new FakeController(undefined), 'https://secure.pay.test/3ds');
     older.close();
     expect(shell.view.popup).toBe(newer);
+  });
+});
+
+describe('the pop-up window page on screen', () => {
+  const popupViews = (views: readonly FakeWebView[]) => views.filter((view) => view.key !== webViewKey);
+
+  it('creates the pop-up’s web view once, for its window, however often the screen is built', async () => {
+    const { fake, popup, page, popupCallbacks } = await popupFor('about:blank');
+    popupCallbacks.loadStart?.(page, 'https://checkout.pay.test/c/1');
+    popupCallbacks.visitedHistoryUpdated?.(page, 'https://secure.pay.test/3ds', false);
+    const created = popupViews(fake.webViews.views);
+    expect(created.map((view) => view.key)).toEqual(['vantora-popup-7']);
+    expect(created[0]?.creation).toBe(popup.creation);
+    expect(created[0]?.disposed).toBe(false);
+  });
+
+  it('puts the page above every other layer, following the host the pop-up shows', async () => {
+    const { host, shell, page, popupCallbacks, fake } = await popupFor('https://checkout.pay.test/c/1');
+    shell.update({ offline: true, outsideHost: 'elsewhere.example' });
+    showMessage(shell, 'Saved in Downloads › Vantora.');
+    await fake.clock.advance(0);
+    expect(host.screen.layers.at(-1)).toEqual({
+      kind: 'popupPage',
+      webViewKey: 'vantora-popup-7',
+      host: 'checkout.pay.test',
+      padlock: true,
+      backAction: 'closePopup',
+    });
+    popupCallbacks.loadStart?.(page, 'https://secure.pay.test/3ds');
+    expect(host.screen.layers.at(-1)).toMatchObject({ kind: 'popupPage', host: 'secure.pay.test' });
+    expect(host.screen.layers.filter((layer) => layer.kind === 'popupPage')).toHaveLength(1);
+  });
+
+  it.each([
+    { how: 'the back arrow', close: (shell: WebShellState) => shell.perform({ action: 'closePopup' }) },
+    {
+      how: 'the page closing its window',
+      close: (_shell: WebShellState, popup: PopupWindowState) =>
+        popup.creation.callbacks.closeWindow?.(new FakeController(undefined)),
+    },
+    { how: 'disposal of the screen', close: (shell: WebShellState) => shell.dispose() },
+  ])('disposes the pop-up’s web view on $how, and takes the page off the screen', async ({ close }) => {
+    const { fake, shell, host, popup } = await popupFor('https://checkout.pay.test/c/1');
+    close(shell, popup);
+    const [view] = popupViews(fake.webViews.views);
+    expect(view?.disposed).toBe(true);
+    expect(shell.popupWebView).toBeUndefined();
+    if (shell.mounted) expect(host.screen.layers.some((layer) => layer.kind === 'popupPage')).toBe(false);
+    expect(fake.webViews.main.disposed).toBe(false);
+  });
+
+  it('swaps the older pop-up’s web view for the newer one’s', async () => {
+    const { fake, callbacks, controller } = await popupFor('about:blank');
+    await callbacks.createWindow?.(controller, { url: 'https://checkout.pay.test/c/2', windowId: 8 });
+    const views = popupViews(fake.webViews.views);
+    expect(views.map((view) => [view.key, view.disposed])).toEqual([
+      ['vantora-popup-7', true],
+      ['vantora-popup-8', false],
+    ]);
+  });
+
+  it('closes on system back before the page’s overlays and history are looked at', async () => {
+    const { fake, shell, controller } = await popupFor('https://checkout.pay.test/c/1');
+    await handleSystemBack(shell);
+    expect(shell.view.popup).toBeUndefined();
+    expect(controller.evaluated).toEqual([]);
+    expect(fake.systemUi.pops).toBe(0);
+
+    await handleSystemBack(shell);
+    expect(controller.evaluated).toEqual([overlayClosingScript]);
   });
 });
