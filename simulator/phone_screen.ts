@@ -23,6 +23,21 @@ async function pngOf(session: CDPSession): Promise<Buffer> {
   return Buffer.from(shot.data, 'base64');
 }
 
+/** Sends each frame the web view paints to draw, acknowledging it so the next one comes. */
+async function streamFrames(session: CDPSession, draw: (bytes: Buffer) => void, metrics: WindowMetrics) {
+  session.on('Page.screencastFrame', (frame) => {
+    void session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+    draw(Buffer.from(frame.data, 'base64'));
+  });
+  // PNG keeps the transparent parts of a page, where the app's own background shows through.
+  await session.send('Page.startScreencast', {
+    format: 'png',
+    everyNthFrame: 1,
+    maxWidth: Math.round(metrics.width * deviceScaleFactor),
+    maxHeight: Math.round(metrics.height * deviceScaleFactor),
+  });
+}
+
 function clockText(): string {
   const now = new Date();
   return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
@@ -34,6 +49,7 @@ export class PhoneScreen {
   private livePictures = new ScreenPictures();
   private live: { page: ScreenPage; browser: Browser } | undefined;
   private renderPending = false;
+  private streamedPopup: { key: string; session: CDPSession } | undefined;
 
   private constructor(
     private readonly still: ScreenPage,
@@ -108,12 +124,32 @@ export class PhoneScreen {
     const live = this.live;
     const state = this.state();
     if (live === undefined || state.screen === undefined) return;
+    await this.followPopup(live.page, state.screen);
     await live.page
       .render(this.livePictures.picture(state.screen, state.metrics, this.deviceState(state)))
       .catch(() => {
         // A closed window starts over with every still's bytes.
         this.livePictures = new ScreenPictures();
       });
+  }
+
+  // The live window streams the pop-up page's web view while it is open, as it does the main one.
+  private async followPopup(page: ScreenPage, screen: Screen): Promise<void> {
+    const layer = screen.layers.find((candidate) => candidate.kind === 'popupPage');
+    const key = layer?.kind === 'popupPage' ? layer.webViewKey : undefined;
+    if (key === this.streamedPopup?.key) return;
+    const previous = this.streamedPopup;
+    this.streamedPopup = undefined;
+    await previous?.session.send('Page.stopScreencast').catch(() => undefined);
+    if (key === undefined) return;
+    const session = await this.popupSession(key);
+    if (session === undefined) return;
+    this.streamedPopup = { key, session };
+    await streamFrames(
+      session,
+      (bytes) => void page.drawFrame(bytes, 'image/png', 'popup'),
+      this.state().metrics,
+    );
   }
 
   private async openLiveWindow(input: ScreenInput): Promise<void> {
@@ -132,19 +168,11 @@ export class PhoneScreen {
     const context = await browser.newContext({ viewport: { width, height } });
     const page = await ScreenPage.open(await context.newPage(), input);
     this.live = { page, browser };
-    this.webViewSession.on('Page.screencastFrame', (frame) => {
-      void this.webViewSession
-        .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
-        .catch(() => undefined);
-      void page.drawFrame(Buffer.from(frame.data, 'base64'), 'image/png');
-    });
-    // PNG keeps the transparent parts of a page, where the app's own background shows through.
-    await this.webViewSession.send('Page.startScreencast', {
-      format: 'png',
-      everyNthFrame: 1,
-      maxWidth: Math.round(width * deviceScaleFactor),
-      maxHeight: Math.round(height * deviceScaleFactor),
-    });
+    await streamFrames(
+      this.webViewSession,
+      (bytes) => void page.drawFrame(bytes, 'image/png'),
+      this.state().metrics,
+    );
     await this.renderLive();
   }
 }

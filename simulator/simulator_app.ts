@@ -14,7 +14,7 @@ import { listSavedFiles } from './device/saved_files.js';
 import { createSimulatorPlatform, type SimulatorDevice } from './device/simulator_platform.js';
 import { layerLines } from './layer_lines.js';
 import { PhoneScreen } from './phone_screen.js';
-import type { ScreenInput } from './screen/screen_page.js';
+import type { FrameTarget, ScreenInput } from './screen/screen_page.js';
 import { ChromiumWebViewPlatform } from './web_view/chromium_web_view_platform.js';
 import { findChromium } from './web_view/find_chromium.js';
 import { ChromiumRefreshControl } from './web_view/refresh_control.js';
@@ -136,26 +136,41 @@ export class Simulator implements PhoneControls {
           shell?.perform({ action: input.action });
         }
       },
-      touch: (touch) => {
-        const session = simulator()?.session;
-        const type = touch.type === 'start' ? 'touchStart' : touch.type === 'move' ? 'touchMove' : 'touchEnd';
-        const touchPoints = touch.type === 'end' ? [] : [{ x: touch.x, y: touch.y }];
-        void session?.send('Input.dispatchTouchEvent', { type, touchPoints }).catch(() => undefined);
-      },
-      wheel: (wheel) => {
+      touch: ({ target, type: phase, x, y }) => {
+        const type = phase === 'start' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd';
+        const touchPoints = phase === 'end' ? [] : [{ x, y }];
         void simulator()
-          ?.session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...wheel })
+          ?.inputSession(target)
+          .then((session) => session.send('Input.dispatchTouchEvent', { type, touchPoints }))
+          .catch(() => undefined);
+      },
+      wheel: ({ target, ...wheel }) => {
+        void simulator()
+          ?.inputSession(target)
+          .then((session) => session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...wheel }))
           .catch(() => undefined);
       },
       key: (key) => {
         const text = key.key.length === 1 ? key.key : undefined;
         const type = key.type === 'up' ? 'keyUp' : text === undefined ? 'rawKeyDown' : 'keyDown';
-        void simulator()
-          ?.session.send('Input.dispatchKeyEvent', { type, key: key.key, code: key.code, text })
+        // Typing goes to the page in front: the pop-up page while it is open.
+        const sim = simulator();
+        void sim
+          ?.inputSession(sim.shell?.popupWebView === undefined ? 'main' : 'popup')
+          .then((session) =>
+            session.send('Input.dispatchKeyEvent', { type, key: key.key, code: key.code, text }),
+          )
           .catch(() => undefined);
       },
       back: () => simulator()?.shell?.systemBack(),
     };
+  }
+
+  /** The DevTools session of the main web view, or of the pop-up page's while it is open. */
+  async inputSession(target: FrameTarget): Promise<CDPSession> {
+    const popup = this.shell?.popupWebView?.handle;
+    if (target === 'popup' && popup !== undefined) return this.webViews.sessionOf(popup);
+    return this.session;
   }
 
   get shell(): WebShellState | undefined {

@@ -365,8 +365,8 @@
     bitmap.close();
   }
 
-  function webViewPoint(event) {
-    const rect = canvas.getBoundingClientRect();
+  function pointIn(view, event) {
+    const rect = view.getBoundingClientRect();
     const width = picture?.metrics.width ?? 412;
     const height = picture?.metrics.height ?? 915;
     return {
@@ -374,21 +374,28 @@
       y: ((event.clientY - rect.top) / rect.height) * height,
     };
   }
-  canvas.addEventListener('pointerdown', (event) => {
-    canvas.setPointerCapture(event.pointerId);
-    send('simTouch', { type: 'start', ...webViewPoint(event) });
-  });
-  canvas.addEventListener('pointermove', (event) => {
-    if (event.buttons) send('simTouch', { type: 'move', ...webViewPoint(event) });
-  });
-  canvas.addEventListener('pointerup', (event) => send('simTouch', { type: 'end', ...webViewPoint(event) }));
-  canvas.addEventListener(
-    'wheel',
-    (event) => send('simWheel', { ...webViewPoint(event), deltaX: event.deltaX, deltaY: event.deltaY }),
-    {
-      passive: true,
-    },
-  );
+  // Touches and the wheel on a web view's canvas go to that web view.
+  for (const [view, target] of [
+    [canvas, 'main'],
+    [popupCanvas, 'popup'],
+  ]) {
+    view.addEventListener('pointerdown', (event) => {
+      view.setPointerCapture(event.pointerId);
+      send('simTouch', { target, type: 'start', ...pointIn(view, event) });
+    });
+    view.addEventListener('pointermove', (event) => {
+      if (event.buttons) send('simTouch', { target, type: 'move', ...pointIn(view, event) });
+    });
+    view.addEventListener('pointerup', (event) =>
+      send('simTouch', { target, type: 'end', ...pointIn(view, event) }),
+    );
+    view.addEventListener(
+      'wheel',
+      (event) =>
+        send('simWheel', { target, ...pointIn(view, event), deltaX: event.deltaX, deltaY: event.deltaY }),
+      { passive: true },
+    );
+  }
   navigationBar.addEventListener('click', () => send('simBack', {}));
   window.addEventListener('keydown', (event) =>
     send('simKey', { type: 'down', key: event.key, code: event.code }),

@@ -7,8 +7,9 @@ const here = new URL('.', import.meta.url);
 /** What a person does on the phone screen, reported by the screen page. */
 export interface ScreenInput {
   action?: (input: { action: string; downwardSpeed?: number }) => void;
-  touch?: (touch: { type: 'start' | 'move' | 'end'; x: number; y: number }) => void;
-  wheel?: (wheel: { x: number; y: number; deltaX: number; deltaY: number }) => void;
+  /** target: the main web view or the pop-up page's. */
+  touch?: (touch: { target: FrameTarget; type: 'start' | 'move' | 'end'; x: number; y: number }) => void;
+  wheel?: (wheel: { target: FrameTarget; x: number; y: number; deltaX: number; deltaY: number }) => void;
   key?: (key: { type: 'down' | 'up'; key: string; code: string }) => void;
   back?: () => void;
 }
