@@ -5,7 +5,9 @@ import { promisify } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import type { AppConfig } from '../src/app/app_config.js';
 import { main } from '../src/app/main.js';
+import type { WebViewHandle } from '../src/platform/web_view.js';
 import { AppEvents } from '../src/web_shell/app_events.js';
+import { popupWebViewSize } from '../src/web_shell/screen_geometry.js';
 import type { WebShellState } from '../src/web_shell/web_shell_state.js';
 import { startSampleWebApp, type SampleWebApp } from '../sample_web_app/server.js';
 import { AppLog } from './app_log.js';
@@ -13,7 +15,7 @@ import type { PhoneControls } from './console/console_commands.js';
 import { listSavedFiles } from './device/saved_files.js';
 import { createSimulatorPlatform, type SimulatorDevice } from './device/simulator_platform.js';
 import { layerLines } from './layer_lines.js';
-import { PhoneScreen } from './phone_screen.js';
+import { deviceScaleFactor, PhoneScreen } from './phone_screen.js';
 import type { FrameTarget, ScreenInput } from './screen/screen_page.js';
 import { ChromiumWebViewPlatform } from './web_view/chromium_web_view_platform.js';
 import { findChromium } from './web_view/find_chromium.js';
@@ -116,7 +118,24 @@ export class Simulator implements PhoneControls {
         refreshColour: shell.refreshControl?.colour ?? 0xfff6c400,
       }),
     });
-    device.ui.onBuilt(() => phone.changed());
+    let sizedPopup: WebViewHandle | undefined;
+    device.ui.onBuilt(() => {
+      phone.changed();
+      const popup = shell.popupWebView?.handle;
+      if (popup === undefined || popup === sizedPopup) return;
+      sizedPopup = popup;
+      // The pop-up page's web view fills the space under its title bar, not the whole phone.
+      void webViews
+        .sessionOf(popup)
+        .then((popupSession) =>
+          popupSession.send('Emulation.setDeviceMetricsOverride', {
+            ...popupWebViewSize(device.window.metrics),
+            deviceScaleFactor,
+            mobile: true,
+          }),
+        )
+        .catch(() => undefined);
+    });
     started.simulator = new Simulator(origin, sample, webViews, device, log, events, page, session, phone);
     return started.simulator;
   }

@@ -285,17 +285,16 @@
     const title = bar.querySelector('.popup-title');
     title.querySelector('svg')?.remove();
     if (layer.padlock) {
-      const padlock = icons.padlock(18, css(colours.onSurface));
-      padlock.style.marginRight = '6px';
+      const padlock = icons.padlock(p.geometry.popupPage.padlockSize, css(colours.onSurface));
+      padlock.style.marginRight = `${p.geometry.popupPage.padlockGap}px`;
       title.prepend(padlock);
     }
     title.querySelector('.popup-host').textContent = layer.host;
     const frame = element.querySelector('.popup-frame');
     if (popupCanvas.parentElement !== frame) frame.appendChild(popupCanvas);
     popupCanvas.hidden = false;
-    // The pop-up's web view is laid out at the phone's full size; the frame shows its top part.
-    popupCanvas.style.width = `${p.metrics.width}px`;
-    popupCanvas.style.height = `${p.metrics.height}px`;
+    popupCanvas.style.width = `${p.geometry.popupWebView.width}px`;
+    popupCanvas.style.height = `${p.geometry.popupWebView.height}px`;
   };
 
   renderers.message = (element, layer) => {
@@ -352,8 +351,9 @@
     const into = target === 'popup' ? popupCanvas : canvas;
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: mimeType }));
-    const width = Math.round((picture?.metrics.width ?? 412) * devicePixelRatio);
-    const height = Math.round((picture?.metrics.height ?? 915) * devicePixelRatio);
+    const size = target === 'popup' ? picture?.geometry.popupWebView : picture?.metrics;
+    const width = Math.round((size?.width ?? 412) * devicePixelRatio);
+    const height = Math.round((size?.height ?? 915) * devicePixelRatio);
     if (into.width !== width || into.height !== height) {
       into.width = width;
       into.height = height;
@@ -367,8 +367,9 @@
 
   function pointIn(view, event) {
     const rect = view.getBoundingClientRect();
-    const width = picture?.metrics.width ?? 412;
-    const height = picture?.metrics.height ?? 915;
+    const size = view === popupCanvas ? picture?.geometry.popupWebView : picture?.metrics;
+    const width = size?.width ?? 412;
+    const height = size?.height ?? 915;
     return {
       x: ((event.clientX - rect.left) / rect.width) * width,
       y: ((event.clientY - rect.top) / rect.height) * height,

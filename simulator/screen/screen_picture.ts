@@ -1,7 +1,13 @@
 import type { StillImage } from '../../src/platform/images.js';
 import type { WindowMetrics } from '../../src/platform/system_ui.js';
 import type { Layer, Screen } from '../../src/web_shell/screen_composition.js';
-import { connectionBanner, errorView, loadingMark } from '../../src/web_shell/screen_geometry.js';
+import {
+  connectionBanner,
+  errorView,
+  loadingMark,
+  popupPage,
+  popupWebViewSize,
+} from '../../src/web_shell/screen_geometry.js';
 
 /** A still as the screen page receives it: its bytes only the first time it is sent. */
 export interface PictureImage {
@@ -26,7 +32,13 @@ export interface ScreenPicture {
   refreshing: boolean;
   refreshColour: number;
   clock: string;
-  geometry: { loadingMark: typeof loadingMark; banner: typeof connectionBanner; errorView: typeof errorView };
+  geometry: {
+    loadingMark: typeof loadingMark;
+    banner: typeof connectionBanner;
+    errorView: typeof errorView;
+    popupPage: typeof popupPage;
+    popupWebView: { width: number; height: number };
+  };
 }
 
 export interface StillBytes {
@@ -58,7 +70,13 @@ export class ScreenPictures {
       refreshing: device.refreshing,
       refreshColour: device.refreshColour,
       clock: device.clock,
-      geometry: { loadingMark, banner: connectionBanner, errorView },
+      geometry: {
+        loadingMark,
+        banner: connectionBanner,
+        errorView,
+        popupPage,
+        popupWebView: popupWebViewSize(metrics),
+      },
     };
     return picture;
   }

@@ -39,3 +39,19 @@ export const errorView = {
 
 /** A downward drag on the last still that ends faster than this reloads the page. */
 export const stillSwipeSpeed = 200;
+
+/** The pop-up window page: a title bar under the status bar, then its web view down to the navigation bar. */
+export const popupPage = { titleBarHeight: 56, padlockSize: 18, padlockGap: 6 } as const;
+
+/** The pop-up web view's size in a window of the given metrics. */
+export function popupWebViewSize(metrics: {
+  width: number;
+  height: number;
+  statusBarTop: number;
+  navigationBarBottom: number;
+}): { width: number; height: number } {
+  return {
+    width: metrics.width,
+    height: metrics.height - metrics.statusBarTop - popupPage.titleBarHeight - metrics.navigationBarBottom,
+  };
+}
