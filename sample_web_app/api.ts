@@ -126,9 +126,46 @@ export const schoolDocuments: Record<string, { type: string; disposition: string
   },
 };
 
-function serveDocument(name: string, request: IncomingMessage, response: ServerResponse): void {
+const generatedDocument = 'big';
+const generatedChunk = Buffer.alloc(64 * 1024, 'Vantora sample bytes. ');
+const chunksPerMb = (1024 * 1024) / generatedChunk.length;
+const maxGeneratedMb = 1024;
+
+/** "big?mb=N": N MiB of made-up bytes, written as the client takes them so that no copy is held. */
+function serveGenerated(url: URL, request: IncomingMessage, response: ServerResponse): void {
+  const mb = Number(url.searchParams.get('mb') ?? '1');
+  if (!Number.isInteger(mb) || mb < 1 || mb > maxGeneratedMb) {
+    answerJson(response, 400, { error: `Ask for 1 to ${maxGeneratedMb} MB.` });
+    return;
+  }
+  response.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-disposition': `attachment; filename="generated ${mb} MB.bin"`,
+    'content-length': mb * chunksPerMb * generatedChunk.length,
+    'cache-control': 'no-store',
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  let left = mb * chunksPerMb;
+  const pump = () => {
+    while (left > 0) {
+      left -= 1;
+      if (!response.write(generatedChunk)) {
+        response.once('drain', pump);
+        return;
+      }
+    }
+    response.end();
+  };
+  pump();
+}
+
+function serveDocument(url: URL, request: IncomingMessage, response: ServerResponse): void {
+  const name = url.pathname.slice(documentsPath.length);
   const document = Object.hasOwn(schoolDocuments, name) ? schoolDocuments[name] : undefined;
-  if (document === undefined) {
+  if (document === undefined && name !== generatedDocument) {
     response.writeHead(404, { 'content-type': 'application/json' });
     response.end(JSON.stringify({ error: 'No such document.' }));
     return;
@@ -136,6 +173,10 @@ function serveDocument(name: string, request: IncomingMessage, response: ServerR
   if (!signedIn(request)) {
     response.writeHead(401, { 'content-type': 'application/json' });
     response.end(JSON.stringify({ error: 'Sign in to see your documents.' }));
+    return;
+  }
+  if (document === undefined) {
+    serveGenerated(url, request, response);
     return;
   }
   const body = document.body();
@@ -163,7 +204,7 @@ export function handleApi(url: URL, request: IncomingMessage, response: ServerRe
     return;
   }
   if (url.pathname.startsWith(documentsPath) && (request.method === 'GET' || request.method === 'HEAD')) {
-    serveDocument(url.pathname.slice(documentsPath.length), request, response);
+    serveDocument(url, request, response);
     return;
   }
   if (url.pathname === '/api/notifications' && request.method === 'PATCH') {

@@ -2,9 +2,15 @@ import type { AppEvent, AppEvents } from '../src/web_shell/app_events.js';
 
 const kept = 200;
 
+const shown = 120;
+
+// Long texts are cut before the value is written out: a page-made file arrives as megabytes of Base64.
 function shortJson(value: unknown): string {
-  const text = value === undefined ? 'no value' : JSON.stringify(value);
-  return text.length > 120 ? `${text.slice(0, 117)}...` : text;
+  if (value === undefined) return 'no value';
+  const text = JSON.stringify(value, (_key, part: unknown) =>
+    typeof part === 'string' && part.length > shown ? `${part.slice(0, shown)}...` : part,
+  );
+  return text.length > shown ? `${text.slice(0, shown - 3)}...` : text;
 }
 
 export function describeEvent(event: AppEvent): string {

@@ -25,6 +25,11 @@ export interface DeviceHttpOptions {
 }
 
 /** The app's own requests, sent from this machine; redirects are answered, not followed. */
+// A view, not a copy: the body can be hundreds of megabytes.
+function bytesOf(buffer: Buffer): Uint8Array {
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
+}
+
 export class DeviceHttpClient implements HttpClient {
   private readonly trusted: Set<string>;
   private readonly online: () => boolean;
@@ -69,7 +74,7 @@ export class DeviceHttpClient implements HttpClient {
         });
         message.on('end', () => {
           finish();
-          resolve(responseOf(message, new Uint8Array(Buffer.concat(chunks))));
+          resolve(responseOf(message, bytesOf(Buffer.concat(chunks))));
         });
       });
       outgoing.end(request.body);
