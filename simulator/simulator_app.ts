@@ -150,7 +150,9 @@ export class Simulator implements PhoneControls {
           input.action === 'retryLoad' ||
           input.action === 'tapStill' ||
           input.action === 'touchCover' ||
-          input.action === 'closePopup'
+          input.action === 'closePopup' ||
+          input.action === 'unlock' ||
+          input.action === 'signOutInstead'
         ) {
           shell?.perform({ action: input.action });
         }

@@ -14,7 +14,7 @@ export type ShellAction =
 
 /** A touch the host reports; a drag on the last still carries its downward speed in logical pixels a second. */
 export type ShellInput =
-  | { action: 'retryLoad' | 'tapStill' | 'touchCover' | 'closePopup' }
+  | { action: 'retryLoad' | 'tapStill' | 'touchCover' | 'closePopup' | 'unlock' | 'signOutInstead' }
   | { action: 'dragStill'; downwardSpeed: number };
 
 export const loadingFadeMs = 220;

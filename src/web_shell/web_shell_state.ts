@@ -1,6 +1,6 @@
 import type { AppConfig } from '../app/app_config.js';
 import { openLink } from '../files/open_link.js';
-import { checkLock } from '../identity/app_lock.js';
+import { AppLock, checkLock, signOutInstead, unlock } from '../identity/app_lock.js';
 import { flushCookies } from '../identity/session.js';
 import { clearShortcuts } from '../notifications/shortcut_reset.js';
 import { onPullToRefresh, reloadPage } from '../navigation/pull_to_refresh.js';
@@ -50,6 +50,7 @@ export class WebShellState {
 
   readonly origin: AppOriginTest;
   readonly events: AppEvents;
+  readonly appLock: AppLock;
 
   controller: WebViewController | undefined;
   webView: WebViewHandle | undefined;
@@ -87,6 +88,7 @@ export class WebShellState {
     events?: AppEvents,
   ) {
     this.origin = new AppOriginTest(config.appOrigin);
+    this.appLock = new AppLock(platform.localAuth, platform.fileLocations, platform.files, platform.clock);
     this.events = events ?? new AppEvents();
   }
 
@@ -112,7 +114,7 @@ export class WebShellState {
   private start(): void {
     const { platform } = this;
     this.lifecycleSubscription = platform.ui.onLifecycle((state) => this.handleLifecycle(state));
-    void checkLock(this);
+    void checkLock(this).catch(() => undefined);
     void clearShortcuts(platform.shortcuts);
     void restorePageColour(this);
     this.loadingTimer = platform.clock.after(loadingTimeoutMs, () => {
@@ -139,9 +141,11 @@ export class WebShellState {
     this.events.emit({ kind: 'lifecycle', state });
     if (state === 'resumed') {
       void reloadIfOfflineTitle(this).catch(() => undefined);
+      if (this.appLock.takeAwayLongEnough()) void checkLock(this).catch(() => undefined);
       return;
     }
     void flushCookies(this.platform.webViews.cookies);
+    if (state === 'paused' || state === 'hidden') this.appLock.noteAway();
   }
 
   /** Runs what a touch on one of the screen's own layers asks for. */
@@ -163,6 +167,12 @@ export class WebShellState {
         return;
       case 'closePopup':
         this.view.popup?.close();
+        return;
+      case 'unlock':
+        void unlock(this).catch(() => undefined);
+        return;
+      case 'signOutInstead':
+        void signOutInstead(this).catch(() => undefined);
         return;
     }
   }
