@@ -77,6 +77,7 @@ export function onVisitedHistoryUpdated(shell: WebShellState): void {
 
 /** The still shown while a reload is retried: taken 1200 ms after the last history change. */
 export function restartLastStillTimer(shell: WebShellState): void {
+  if (!shell.mounted) return;
   shell.lastStillTimer?.cancel();
   shell.lastStillTimer = shell.platform.clock.after(lastStillDelayMs, () => {
     shell.lastStillTimer = undefined;
@@ -119,7 +120,8 @@ export async function onLoadError(
 
 /** Reloads every 6 s while the last still is shown; stops itself, and the re-check, once the page is back. */
 export function startRetryTimer(shell: WebShellState): void {
-  if (shell.retryTimer !== undefined) return;
+  // A load error reported after disposal would otherwise reload every 6 s for good.
+  if (shell.retryTimer !== undefined || !shell.mounted) return;
   shell.retryTimer = shell.platform.clock.every(recheckPeriodMs, () => {
     if (!shell.view.waitingToReload) {
       shell.retryTimer?.cancel();

@@ -21,7 +21,8 @@ export async function checkReachable(shell: WebShellState): Promise<boolean> {
 
 /** Re-checks every 6 s until the server answers; a check ends within 2 s, so checks never overlap. */
 export function startReachabilityTimer(shell: WebShellState): void {
-  if (shell.reachabilityTimer !== undefined) return;
+  // A check that ends after disposal must not start a re-check nobody will cancel.
+  if (shell.reachabilityTimer !== undefined || !shell.mounted) return;
   shell.reachabilityTimer = shell.platform.clock.every(recheckPeriodMs, () => {
     if (!shell.view.serverUnreachable) {
       shell.reachabilityTimer?.cancel();

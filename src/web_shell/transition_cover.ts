@@ -10,6 +10,7 @@ export const slideMs = 260;
 
 /** Keeps a still of the page from when it was last quiet, for a navigation that had no prepare. */
 export function scheduleIdleStill(shell: WebShellState): void {
+  if (!shell.mounted) return;
   shell.idleStillTimer?.cancel();
   shell.idleStillTimer = shell.platform.clock.after(idleStillDelayMs, () => {
     shell.idleStillTimer = undefined;
@@ -72,7 +73,8 @@ export async function navigateTransition(shell: WebShellState): Promise<void> {
   }
   shell.update({ coverImage: image, coverAnimation: 0 });
   await shell.platform.frames.afterNextFrame();
-  void settleCover(shell, historyAtStart);
+  // Without frames the slide cannot run; the page must not stay hidden behind the still.
+  void settleCover(shell, historyAtStart).catch(() => abandonCover(shell));
 }
 
 async function settleCover(shell: WebShellState, historyAtStart: number): Promise<void> {

@@ -52,7 +52,8 @@ export function mainWebViewSettings(origin: string, userAgent: string): WebViewS
 function mainWebViewCallbacks(shell: WebShellState): WebViewCallbacks {
   const { events } = shell;
   return {
-    created: (controller) => void registerHandlers(shell, controller),
+    // A handler that could not be registered leaves the page's calls to it failing; nothing else breaks.
+    created: (controller) => void registerHandlers(shell, controller).catch(() => undefined),
     loadStart: (controller, url) => {
       events.emit({ kind: 'load-start', url });
       void onLoadStart(shell, controller, url);

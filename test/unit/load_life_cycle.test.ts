@@ -212,6 +212,24 @@ describe('the last still', () => {
   });
 });
 
+describe('web view callbacks after the screen went away', () => {
+  type Driver = Awaited<ReturnType<typeof driveShell>>;
+  it.each<[string, (shell: Driver) => Promise<void>]>([
+    ['a load error while the reload loop ran', (shell) => shell.loadError(appPage('/x'))],
+    ['a load stop', (shell) => shell.loadStop(appPage('/x'))],
+    ['a history change', (shell) => shell.historyChange(appPage('/x'))],
+  ])('%s starts no timer', async (_case, callback) => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadError(appPage('/x'));
+    shell.shell.dispose();
+    await callback(shell);
+    expect(shell.fake.clock.pending).toBe(0);
+    await shell.fake.clock.advance(18000);
+    expect(shell.controller.reloads).toBe(0);
+  });
+});
+
 describe('connectivity', () => {
   it('back online while waiting to reload clears the banner and reloads at once', async () => {
     const shell = await driveShell();

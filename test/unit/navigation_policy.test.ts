@@ -31,6 +31,24 @@ describe('navigation policy', () => {
     expect(shell.shell.view.serverUnreachable).toBe(false);
   });
 
+  it('a check that fails after the screen went away starts no re-check', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/teacher/dashboard');
+    shell.fake.http.respond = refused;
+    await shell.navigate(appPage('/teacher/classes'));
+    let fail: (reason: Error) => void = () => undefined;
+    shell.fake.http.respond = () => new Promise((_resolve, reject) => (fail = reject));
+    const decision = shell.navigate(appPage('/teacher/timetable'));
+    await shell.fake.clock.advance(0);
+    shell.shell.dispose();
+    fail(new Error('ECONNREFUSED'));
+    expect(await decision).toBe('cancel');
+    const sent = shell.fake.http.requests.length;
+    await shell.fake.clock.advance(18000);
+    expect(shell.fake.http.requests.length).toBe(sent);
+    expect(shell.fake.clock.pending).toBe(0);
+  });
+
   it('a HEAD that hangs counts as unreachable after 2 s', async () => {
     const shell = await driveShell();
     await shell.loadPage('/');

@@ -128,6 +128,18 @@ describe('page transition cover', () => {
     expect(driver.shell.view.coverImage).toBeUndefined();
   });
 
+  it('uncovers the page at once when no frame can be drawn for the slide', async () => {
+    const driver = await quietPage();
+    await navigate(driver);
+    const cover = driver.shell.view.coverImage;
+    driver.fake.frames.afterNextFrame = () => Promise.reject(new Error('The window is gone.'));
+    await driver.historyChange(appPage('/teacher/classes'));
+    await page(driver, 'vantoraDrawn');
+    await driver.fake.clock.advance(0);
+    expect(driver.shell.view).toMatchObject({ coverImage: undefined, coverAnimation: 1 });
+    expect(driver.fake.images.live.has(cover as never)).toBe(false);
+  });
+
   it('a slow prepare still that arrives after the navigate is released, never shown', async () => {
     const driver = await quietPage();
     let deliver: (bytes: Uint8Array) => void = () => undefined;
