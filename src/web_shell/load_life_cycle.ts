@@ -1,4 +1,5 @@
 import { flushCookies } from '../identity/session.js';
+import { saveOfflineCopy, showOfflineCopy } from '../navigation/offline_copies.js';
 import { reloadPage, stopRefreshIndicator } from '../navigation/pull_to_refresh.js';
 import type { NavigationRequest, WebError, WebViewController } from '../platform/web_view.js';
 import { hostOf } from './app_origin.js';
@@ -56,7 +57,8 @@ export async function pageLoaded(
   const found = await controller.evaluate(isWebAppPage).catch(() => false);
   if (found !== true || !shell.mounted) return;
   if (shell.view.loadingShown) shell.update({ loadingShown: false });
-  shell.update({ offlineCopyShown: false, webAppSeen: true });
+  const isOfflineCopy = await saveOfflineCopy(shell, controller, url);
+  shell.update(isOfflineCopy ? { webAppSeen: true } : { offlineCopyShown: false, webAppSeen: true });
   shell.events.emit({ kind: 'page-loaded', url });
   restartLastStillTimer(shell);
   if (shell.view.waitingToReload || shell.view.serverUnreachable) {
@@ -106,6 +108,11 @@ export async function onLoadError(
 ): Promise<void> {
   stopIndicator(shell);
   if (!request.isMainFrame || error.type === 'CANCELLED') return;
+  const url = request.url ?? '';
+  if (shell.origin.isAppOrigin(url) && (await showOfflineCopy(shell, url))) {
+    shell.update({ loadingShown: false, unreachableShown: false, waitingToReload: false });
+    return;
+  }
   if (shell.view.webAppSeen) {
     shell.update({
       loadingShown: false,

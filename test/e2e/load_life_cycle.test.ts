@@ -26,10 +26,10 @@ afterAll(async () => {
 });
 
 /** A new phone showing the web app: the simulator's own sample, or the given server. */
-async function startPhone(ownSample?: SampleWebApp) {
+async function startPhone(ownSample?: SampleWebApp, phoneFolder?: string) {
   const simulator = await Simulator.start({
-    deviceFolder: join(folder, `phone_${Date.now()}_${running.length}`),
-    fresh: true,
+    deviceFolder: phoneFolder ?? join(folder, `phone_${Date.now()}_${running.length}`),
+    fresh: phoneFolder === undefined,
     live: false,
     origin: ownSample?.origin,
   });
@@ -92,11 +92,50 @@ const stayedCount = (phone: Phone) => phone.simulator.page.evaluate('window.stay
 const retryPeriodMs = 6000;
 const serverDownBanner = 'connection banner "Can\'t reach Vantora right now"';
 
+/** A phone on which someone signed in during an earlier run of the app. */
+async function signedInPhone(sample: SampleWebApp): Promise<string> {
+  const phoneFolder = join(folder, `signed_in_${Date.now()}`);
+  const earlier = await Simulator.start({
+    deviceFolder: phoneFolder,
+    fresh: true,
+    live: false,
+    origin: sample.origin,
+  });
+  expect(await earlier.waitForWebApp()).toBe(true);
+  await earlier.page.evaluate(() => {
+    document.cookie = 'vantora_session=from-an-earlier-run; path=/; max-age=86400; secure';
+  });
+  await earlier.close();
+  return phoneFolder;
+}
+
 describe('the first start with a server that does not answer', () => {
-  it('shows "Vantora can\'t be reached"; "Try again" loads the root once the server answers', async () => {
+  it('signed out, shows the built-in copy of the sign-in page, which says it is offline', async () => {
     const sample = await startSampleWebApp();
     sample.dropRequests(true);
     const phone = await startPhone(sample);
+
+    await expect.poll(() => phone.view()?.offlineCopyShown, { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => phone.simulator.page.title()).toBe('Offline | Vantora');
+    expect(phone.simulator.page.url()).toBe(`${sample.origin}/sign-in`);
+    expect(phone.view()).toMatchObject({
+      unreachableShown: false,
+      loadingShown: false,
+      waitingToReload: false,
+    });
+    await phone.simulator.page.evaluate(() => document.querySelector('button')?.click());
+    await expect
+      .poll(() => phone.simulator.page.evaluate(() => document.querySelector('[role="alert"]')?.textContent))
+      .toBe(
+        "You're offline. Connect to the internet to continue. This page reloads by itself once you're back online.",
+      );
+  });
+
+  it('signed in, shows "Vantora can\'t be reached"; "Try again" loads the root once the server answers', async () => {
+    const sample = await startSampleWebApp();
+    const phoneFolder = await signedInPhone(sample);
+    sample.dropRequests(true);
+    const phone = await startPhone(sample, phoneFolder);
 
     await expect.poll(() => phone.view()?.unreachableShown, { timeout: 15_000 }).toBe(true);
     expect(phone.view()).toMatchObject({ webAppSeen: false, waitingToReload: false, loadingShown: false });
@@ -125,7 +164,8 @@ describe('the first start with a server that does not answer', () => {
 
 describe('the server goes away after the web app has been seen', () => {
   it('a reload shows the last still with the banner; the page returns by itself once the server is back', async () => {
-    const phone = await startOnPage('/');
+    // A page without an offline copy: the root would show the sign-in copy to a signed-out user.
+    const phone = await startOnPage('/parent/fees');
     await expect.poll(() => phone.view()?.lastStill, { timeout: 5000 }).toBeDefined();
     const stillBefore = phone.view()?.lastStill;
 
