@@ -118,10 +118,12 @@ describe('the first start with a server that does not answer', () => {
     await expect.poll(() => phone.view()?.offlineCopyShown, { timeout: 15_000 }).toBe(true);
     await expect.poll(() => phone.simulator.page.title()).toBe('Offline | Vantora');
     expect(phone.simulator.page.url()).toBe(`${sample.origin}/sign-in`);
+    // The copy's own load shows the loading screen until the copy has loaded.
+    await expect.poll(() => phone.view()?.loadingShown).toBe(false);
     expect(phone.view()).toMatchObject({
       unreachableShown: false,
-      loadingShown: false,
       waitingToReload: false,
+      offlineCopyShown: true,
     });
     await phone.simulator.page.evaluate(() => document.querySelector('button')?.click());
     await expect

@@ -332,3 +332,16 @@ describe('offline copies in the load life cycle', () => {
     expect(driver.controller.loads).toEqual([appPage('/sign-in')]);
   });
 });
+
+describe('the built-in copies', () => {
+  it.each(['sign-in', 'sign-up', 'sign-up-parent', 'sign-up-school'])(
+    '%s is marked as a copy, so showing it never stores it as the real page',
+    async (key) => {
+      const { readFile } = await import('node:fs/promises');
+      const html = await readFile(new URL(`../../assets/offline/${key}.html`, import.meta.url), 'utf8');
+      expect(html).toMatch(/<head>\s*<meta name="vantora-offline-copy" \/>/);
+      expect(html).toContain('<title>Offline | Vantora</title>');
+      expect(html).not.toMatch(/<script/i);
+    },
+  );
+});
