@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 import type { WindowMetrics } from '../src/platform/system_ui.js';
 import type { Screen } from '../src/web_shell/screen_composition.js';
+import type { SystemPrompt } from './device/device_biometrics.js';
 import { ScreenPage, type ScreenInput } from './screen/screen_page.js';
 import { ScreenPictures } from './screen/screen_picture.js';
 import { findChromium } from './web_view/find_chromium.js';
@@ -16,6 +17,8 @@ export interface PhoneState {
   metrics: WindowMetrics;
   refreshing: boolean;
   refreshColour: number;
+  /** The system's biometric prompt while it is up. */
+  prompt: SystemPrompt | undefined;
 }
 
 async function pngOf(session: CDPSession): Promise<Buffer> {
@@ -117,7 +120,12 @@ export class PhoneScreen {
   }
 
   private deviceState(state: PhoneState) {
-    return { refreshing: state.refreshing, refreshColour: state.refreshColour, clock: clockText() };
+    return {
+      refreshing: state.refreshing,
+      refreshColour: state.refreshColour,
+      clock: clockText(),
+      prompt: state.prompt,
+    };
   }
 
   private async renderLive(): Promise<void> {

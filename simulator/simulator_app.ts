@@ -14,7 +14,8 @@ import { AppLog } from './app_log.js';
 import type { PhoneControls } from './console/console_commands.js';
 import { listSavedFiles } from './device/saved_files.js';
 import { createSimulatorPlatform, type SimulatorDevice } from './device/simulator_platform.js';
-import { layerLines } from './layer_lines.js';
+import { layerLines, promptLine } from './layer_lines.js';
+import { PhoneIdentity } from './phone_identity.js';
 import { deviceScaleFactor, PhoneScreen } from './phone_screen.js';
 import type { FrameTarget, ScreenInput } from './screen/screen_page.js';
 import { ChromiumWebViewPlatform } from './web_view/chromium_web_view_platform.js';
@@ -49,6 +50,8 @@ function androidWebViewUserAgent(chromeVersion: string): string {
 
 /** The real app on a simulated phone: the core, Chromium as its web view, and the device's stand-ins. */
 export class Simulator implements PhoneControls {
+  readonly identity: PhoneIdentity;
+
   private constructor(
     readonly origin: string,
     readonly sample: SampleWebApp | undefined,
@@ -59,7 +62,9 @@ export class Simulator implements PhoneControls {
     readonly page: Page,
     readonly session: CDPSession,
     private readonly phone: PhoneScreen,
-  ) {}
+  ) {
+    this.identity = new PhoneIdentity(device.sensor, () => this.page);
+  }
 
   static async start(options: SimulatorOptions): Promise<Simulator> {
     const deviceFolder = resolve(options.deviceFolder);
@@ -116,8 +121,10 @@ export class Simulator implements PhoneControls {
         metrics: device.window.metrics,
         refreshing: shell.refreshControl instanceof ChromiumRefreshControl && shell.refreshControl.refreshing,
         refreshColour: shell.refreshControl?.colour ?? 0xfff6c400,
+        prompt: device.sensor.prompt,
       }),
     });
+    device.sensor.onChange(() => phone.changed());
     let sizedPopup: WebViewHandle | undefined;
     device.ui.onBuilt(() => {
       phone.changed();
@@ -184,6 +191,7 @@ export class Simulator implements PhoneControls {
           .catch(() => undefined);
       },
       back: () => simulator()?.shell?.systemBack(),
+      prompt: (answer) => simulator()?.device.sensor.answer(answer),
     };
   }
 
@@ -260,7 +268,9 @@ export class Simulator implements PhoneControls {
     ui.sendLifecycle('inactive');
     ui.sendLifecycle('hidden');
     ui.sendLifecycle('paused');
-    await new Promise((done) => setTimeout(done, seconds * 1000));
+    // The phone's clock moves on instead of the console waiting that long.
+    this.device.clock.passTime(seconds * 1000);
+    await new Promise((done) => setTimeout(done, 0));
     ui.sendLifecycle('hidden');
     ui.sendLifecycle('inactive');
     ui.sendLifecycle('resumed');
@@ -292,7 +302,10 @@ export class Simulator implements PhoneControls {
   }
 
   async layers(): Promise<string> {
-    return layerLines(this.device.ui.screen);
+    const lines = layerLines(this.device.ui.screen);
+    const { prompt } = this.device.sensor;
+    if (prompt === undefined || this.device.ui.screen === undefined) return lines;
+    return `${lines}\n${this.device.ui.screen.layers.length + 1}. ${promptLine(prompt)}`;
   }
 
   async log(): Promise<string> {
