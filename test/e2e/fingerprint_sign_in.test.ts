@@ -322,7 +322,11 @@ describe('the app lock through the console', () => {
 
       const output = [...printed, await simulator.log()].join('\n');
       expect(output).toContain('handler vantoraFingerprint("lock", true)');
-      for (const secret of [password, session ?? '']) expect(output).not.toContain(secret);
+      const files = await filesUnder(simulator.device.storage.root);
+      for (const secret of [password, session ?? '']) {
+        expect(output).not.toContain(secret);
+        for (const file of files) expect(file.text, file.path).not.toContain(secret);
+      }
     } finally {
       await simulator.close();
       await rm(folder, { recursive: true, force: true });
