@@ -20,6 +20,7 @@ export class PhoneIdentity implements IdentityControls {
   constructor(
     private readonly sensor: DeviceBiometricSensor,
     private readonly page: () => Page,
+    private readonly restartApp: () => Promise<void>,
   ) {}
 
   async finger(answer: FingerAnswer): Promise<string> {
@@ -34,6 +35,11 @@ export class PhoneIdentity implements IdentityControls {
   async changeEnrolment(): Promise<string> {
     this.sensor.changeEnrolment();
     return 'enrol-change: a finger was added; keys bound to the fingers before no longer work';
+  }
+
+  async restart(): Promise<string> {
+    await this.restartApp();
+    return 'restart: the app closed and started again; the phone kept its files, keys and web view data';
   }
 
   /** Answers once the page has its answer, or once the phone asks the user to confirm. */

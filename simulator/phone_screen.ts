@@ -57,7 +57,7 @@ export class PhoneScreen {
   private constructor(
     private readonly still: ScreenPage,
     private readonly stillContext: BrowserContext,
-    private readonly webViewSession: CDPSession,
+    private webViewSession: CDPSession,
     private readonly popupSession: PopupSession,
     private readonly state: () => PhoneState,
   ) {}
@@ -92,6 +92,19 @@ export class PhoneScreen {
       this.renderPending = false;
       void this.renderLive();
     }, 8);
+  }
+
+  /** The app made a new main web view: pictures and the live window show that one from now on. */
+  async follow(session: CDPSession): Promise<void> {
+    await this.webViewSession.send('Page.stopScreencast').catch(() => undefined);
+    this.webViewSession = session;
+    const live = this.live;
+    if (live === undefined) return;
+    await streamFrames(
+      session,
+      (bytes) => void live.page.drawFrame(bytes, 'image/png'),
+      this.state().metrics,
+    );
   }
 
   /** Writes a PNG of the phone screen; answers its size in pixels. */

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import type { AppConfig } from '../src/app/app_config.js';
 import { main } from '../src/app/main.js';
-import type { WebViewHandle } from '../src/platform/web_view.js';
+import type { RefreshControl, WebViewHandle } from '../src/platform/web_view.js';
 import { AppEvents } from '../src/web_shell/app_events.js';
 import { popupWebViewSize } from '../src/web_shell/screen_geometry.js';
 import type { WebShellState } from '../src/web_shell/web_shell_state.js';
@@ -41,6 +41,10 @@ async function chromiumVersion(): Promise<string> {
   return /(\d+\.\d+\.\d+\.\d+)/.exec(stdout)?.[1] ?? '156.0.0.0';
 }
 
+function refreshing(control: RefreshControl | undefined): boolean {
+  return control instanceof ChromiumRefreshControl && control.refreshing;
+}
+
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 // The web view's own user agent on a current Android phone, as the app sees it before adding its mark.
@@ -59,11 +63,13 @@ export class Simulator implements PhoneControls {
     readonly device: SimulatorDevice,
     readonly appLog: AppLog,
     readonly events: AppEvents,
-    readonly page: Page,
-    readonly session: CDPSession,
+    /** The main web view's page and DevTools session; a restart of the app brings new ones. */
+    public page: Page,
+    public session: CDPSession,
     private readonly phone: PhoneScreen,
+    restartApp: () => Promise<void>,
   ) {
-    this.identity = new PhoneIdentity(device.sensor, () => this.page);
+    this.identity = new PhoneIdentity(device.sensor, () => this.page, restartApp);
   }
 
   static async start(options: SimulatorOptions): Promise<Simulator> {
@@ -119,8 +125,8 @@ export class Simulator implements PhoneControls {
       state: () => ({
         screen: device.ui.screen,
         metrics: device.window.metrics,
-        refreshing: shell.refreshControl instanceof ChromiumRefreshControl && shell.refreshControl.refreshing,
-        refreshColour: shell.refreshControl?.colour ?? 0xfff6c400,
+        refreshing: refreshing(device.ui.shell?.refreshControl),
+        refreshColour: device.ui.shell?.refreshControl?.colour ?? 0xfff6c400,
         prompt: device.sensor.prompt,
       }),
     });
@@ -128,7 +134,7 @@ export class Simulator implements PhoneControls {
     let sizedPopup: WebViewHandle | undefined;
     device.ui.onBuilt(() => {
       phone.changed();
-      const popup = shell.popupWebView?.handle;
+      const popup = device.ui.shell?.popupWebView?.handle;
       if (popup === undefined || popup === sizedPopup) return;
       sizedPopup = popup;
       // The pop-up page's web view fills the space under its title bar, not the whole phone.
@@ -143,7 +149,29 @@ export class Simulator implements PhoneControls {
         )
         .catch(() => undefined);
     });
-    started.simulator = new Simulator(origin, sample, webViews, device, log, events, page, session, phone);
+    // The app closed and started again on the same phone: new screen, new web view, same storage and keys.
+    const restartApp = async () => {
+      device.ui.detach();
+      await main(platform, config, events);
+      const restarted = device.ui.shell?.webView;
+      const simulator = started.simulator;
+      if (restarted === undefined || simulator === undefined) throw new Error('The app created no web view.');
+      simulator.page = await webViews.pageOf(restarted);
+      simulator.session = await webViews.sessionOf(restarted);
+      await phone.follow(simulator.session);
+    };
+    started.simulator = new Simulator(
+      origin,
+      sample,
+      webViews,
+      device,
+      log,
+      events,
+      page,
+      session,
+      phone,
+      restartApp,
+    );
     return started.simulator;
   }
 

@@ -15,6 +15,8 @@ export interface IdentityControls {
   changeEnrolment(): Promise<string>;
   /** Through the page's own "lock" command, as the web app would ask. */
   setLock(on: boolean): Promise<string>;
+  /** The app starts again on the same phone: its first page may sign in by itself, and the lock checks again. */
+  restart(): Promise<string>;
 }
 
 function oneOf<T extends string>(text: string, choices: readonly T[], usage: string): T {
@@ -54,5 +56,14 @@ export const identityCommands: readonly ConsoleCommand[] = [
     usage: 'lock on|off',
     summary: "ask for the app lock through the page's own lock command",
     run: (text, phone) => phone.identity.setLock(oneOf(text, ['on', 'off'], 'lock on|off') === 'on'),
+  },
+  {
+    name: 'restart',
+    usage: 'restart',
+    summary: 'close the app and start it again; the phone keeps its files, keys and web view data',
+    run: (text, phone) => {
+      if (text !== '') throw new CommandError('takes no argument: restart');
+      return phone.identity.restart();
+    },
   },
 ];

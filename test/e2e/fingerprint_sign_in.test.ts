@@ -99,7 +99,15 @@ describe('fingerprint sign-in on the sample web app', () => {
     await app?.stop();
   });
 
-  const identity = () => new PhoneIdentity(app.device.sensor, () => app.page);
+  // The console's way to the phone; a restart brings a new app on the same phone.
+  const identity = () =>
+    new PhoneIdentity(
+      app.device.sensor,
+      () => app.page,
+      async () => {
+        app = await app.restart();
+      },
+    );
 
   async function sessionCookie(): Promise<string | undefined> {
     const cookies = await webViews.platform.cookies.cookiesFor(sample.origin);
@@ -145,7 +153,7 @@ describe('fingerprint sign-in on the sample web app', () => {
     await enrolThenSignOut();
     const oldSession = sample.requests.map((request) => request.cookie ?? '').join(' ');
 
-    app = await app.restart();
+    await identity().restart();
     const again = gatewayTraffic(app.page);
     await promptUp(app.device.sensor, 'Sign in to Vantora');
     const mark = app.log.mark;
@@ -264,7 +272,7 @@ describe('fingerprint sign-in on the sample web app', () => {
 });
 
 describe('the app lock through the console', () => {
-  it('"lock on" from the page, "away 61" shows the lock screen, "finger ok" unlocks; "Sign out instead" signs out through the page', async () => {
+  it('"restart" signs in by itself; "lock on" from the page, "away 61" shows the lock screen, "finger ok" unlocks; "Sign out instead" signs out through the page', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'vantora-lock-'));
     const simulator = await Simulator.start({ deviceFolder: folder, fresh: true, live: false });
     const printed: string[] = [];
@@ -282,14 +290,27 @@ describe('the app lock through the console', () => {
     try {
       await simulator.waitForWebApp();
       const origin = simulator.origin;
+      const sessionValue = async () =>
+        (await simulator.webViews.cookies.cookiesFor(origin)).find(
+          (cookie) => cookie.name === 'vantora_session',
+        )?.value;
       await simulator.page.goto(`${origin}/sign-in`);
       await simulator.page.fill('input[name=login]', 'teacher@school.example');
       await simulator.page.fill('input[name=password]', password);
       await Promise.all([simulator.page.waitForURL(`${origin}/`), simulator.page.click('#sign-in button')]);
-      const session = (await simulator.webViews.cookies.cookiesFor(origin)).find(
-        (cookie) => cookie.name === 'vantora_session',
-      )?.value;
-      expect(session).toMatch(/^[0-9a-f]{48}$/);
+
+      // An answer given first waits for the prompt, so eval can wait for the page's answer.
+      await run('finger ok', `eval vantoraMobile.fingerprint.enable(${JSON.stringify(password)})`);
+      expect(printed.at(-1)).toBe('{"available":true,"signIn":true,"lock":false,"busy":false}');
+      await run('eval vantoraLockSignOut()');
+      expect(await sessionValue()).toBeUndefined();
+      expect(await run('restart')).toBe(
+        'restart: the app closed and started again; the phone kept its files, keys and web view data',
+      );
+      await expect.poll(() => simulator.device.sensor.prompt?.title).toBe('Sign in to Vantora');
+      expect(await run('finger ok')).toBe('finger: confirmed "Sign in to Vantora"');
+      await expect.poll(sessionValue).toMatch(/^[0-9a-f]{48}$/);
+      const session = await sessionValue();
 
       expect(await run('lock on')).toBe(
         'lock: the phone asks "Confirm it is you to lock Vantora"; answer with finger ok or finger cancel',

@@ -15,6 +15,7 @@ function recordingPhone(calls: string[]): PhoneControls {
       setBiometrics: record('setBiometrics'),
       changeEnrolment: record('changeEnrolment'),
       setLock: record('setLock'),
+      restart: record('restart'),
     },
     screen: record('screen'),
     back: record('back'),
@@ -88,6 +89,7 @@ describe('simulator console', () => {
     ],
     ['enrol-change now', 'error: takes no argument: enrol-change'],
     ['lock yes', 'error: expected on or off: lock on|off'],
+    ['restart now', 'error: takes no argument: restart'],
   ])('a bad line (%s) prints one clear error and the session goes on', async (line, error) => {
     const calls: string[] = [];
     const printed: string[] = [];
@@ -99,11 +101,11 @@ describe('simulator console', () => {
     expect(result.failed).toBe(1);
   });
 
-  it('passes the biometric answers, the phone settings and the lock through', async () => {
+  it('passes the biometric answers, the phone settings, the lock and a restart through', async () => {
     const calls: string[] = [];
     const result = await runConsole(
       linesOf(
-        'finger ok\nfinger lockout-permanent\nbiometrics screen-lock-only\nbiometrics face\nenrol-change\nlock on\nlock off',
+        'finger ok\nfinger lockout-permanent\nbiometrics screen-lock-only\nbiometrics face\nenrol-change\nlock on\nlock off\nrestart',
       ),
       recordingPhone(calls),
       () => undefined,
@@ -116,6 +118,7 @@ describe('simulator console', () => {
       'changeEnrolment',
       'setLock true',
       'setLock false',
+      'restart',
     ]);
     expect(result.failed).toBe(0);
   });
