@@ -321,7 +321,12 @@
   };
 
   // Drawn by the system over the app while it is up; a tap on the sensor stands for a matching finger.
+  let drawnPrompt = '';
   function renderPrompt(prompt, p) {
+    // Drawn again only when it changes, so a tap is never lost to a redraw of the screen under it.
+    const key = JSON.stringify([prompt, p.metrics.brightness, p.metrics.navigationBarBottom]);
+    if (key === drawnPrompt) return;
+    drawnPrompt = key;
     systemPrompt.hidden = !prompt;
     if (!prompt) {
       systemPrompt.replaceChildren();
