@@ -1,4 +1,5 @@
 import type { Layer, Screen } from '../src/web_shell/screen_composition.js';
+import type { SystemPrompt } from './device/device_biometrics.js';
 
 const names: Record<string, string> = {
   cover: 'transition cover',
@@ -39,4 +40,12 @@ export function layerLine(layer: Layer): string {
 export function layerLines(screen: Screen | undefined): string {
   if (screen === undefined) return '(nothing on screen yet)';
   return screen.layers.map((layer, index) => `${index + 1}. ${layerLine(layer)}`).join('\n');
+}
+
+/** The system's biometric prompt, drawn over every layer of the app while it is up. */
+export function promptLine(prompt: SystemPrompt): string {
+  const parts = ['system prompt', ...quoted([prompt.title, prompt.subtitle, prompt.hint])];
+  parts.push(`(${prompt.sensor === 'screen lock' ? 'screen lock' : `${prompt.sensor} sensor`})`);
+  parts.push(prompt.acceptsScreenLock && prompt.sensor !== 'screen lock' ? '[Use PIN] [Cancel]' : '[Cancel]');
+  return parts.join(' ');
 }

@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 import type { WindowMetrics } from '../src/platform/system_ui.js';
 import type { Screen } from '../src/web_shell/screen_composition.js';
+import type { SystemPrompt } from './device/device_biometrics.js';
 import { ScreenPage, type ScreenInput } from './screen/screen_page.js';
 import { ScreenPictures } from './screen/screen_picture.js';
 import { findChromium } from './web_view/find_chromium.js';
@@ -16,6 +17,8 @@ export interface PhoneState {
   metrics: WindowMetrics;
   refreshing: boolean;
   refreshColour: number;
+  /** The system's biometric prompt while it is up. */
+  prompt: SystemPrompt | undefined;
 }
 
 async function pngOf(session: CDPSession): Promise<Buffer> {
@@ -54,7 +57,7 @@ export class PhoneScreen {
   private constructor(
     private readonly still: ScreenPage,
     private readonly stillContext: BrowserContext,
-    private readonly webViewSession: CDPSession,
+    private webViewSession: CDPSession,
     private readonly popupSession: PopupSession,
     private readonly state: () => PhoneState,
   ) {}
@@ -91,6 +94,19 @@ export class PhoneScreen {
     }, 8);
   }
 
+  /** The app made a new main web view: pictures and the live window show that one from now on. */
+  async follow(session: CDPSession): Promise<void> {
+    await this.webViewSession.send('Page.stopScreencast').catch(() => undefined);
+    this.webViewSession = session;
+    const live = this.live;
+    if (live === undefined) return;
+    await streamFrames(
+      session,
+      (bytes) => void live.page.drawFrame(bytes, 'image/png'),
+      this.state().metrics,
+    );
+  }
+
   /** Writes a PNG of the phone screen; answers its size in pixels. */
   async capture(file: string): Promise<{ width: number; height: number }> {
     const state = this.state();
@@ -117,7 +133,12 @@ export class PhoneScreen {
   }
 
   private deviceState(state: PhoneState) {
-    return { refreshing: state.refreshing, refreshColour: state.refreshColour, clock: clockText() };
+    return {
+      refreshing: state.refreshing,
+      refreshColour: state.refreshColour,
+      clock: clockText(),
+      prompt: state.prompt,
+    };
   }
 
   private async renderLive(): Promise<void> {

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import type { AppConfig } from '../src/app/app_config.js';
 import { main } from '../src/app/main.js';
-import type { WebViewHandle } from '../src/platform/web_view.js';
+import type { RefreshControl, WebViewHandle } from '../src/platform/web_view.js';
 import { AppEvents } from '../src/web_shell/app_events.js';
 import { popupWebViewSize } from '../src/web_shell/screen_geometry.js';
 import type { WebShellState } from '../src/web_shell/web_shell_state.js';
@@ -14,7 +14,8 @@ import { AppLog } from './app_log.js';
 import type { PhoneControls } from './console/console_commands.js';
 import { listSavedFiles } from './device/saved_files.js';
 import { createSimulatorPlatform, type SimulatorDevice } from './device/simulator_platform.js';
-import { layerLines } from './layer_lines.js';
+import { layerLines, promptLine } from './layer_lines.js';
+import { PhoneIdentity } from './phone_identity.js';
 import { deviceScaleFactor, PhoneScreen } from './phone_screen.js';
 import type { FrameTarget, ScreenInput } from './screen/screen_page.js';
 import { ChromiumWebViewPlatform } from './web_view/chromium_web_view_platform.js';
@@ -40,6 +41,10 @@ async function chromiumVersion(): Promise<string> {
   return /(\d+\.\d+\.\d+\.\d+)/.exec(stdout)?.[1] ?? '156.0.0.0';
 }
 
+function refreshing(control: RefreshControl | undefined): boolean {
+  return control instanceof ChromiumRefreshControl && control.refreshing;
+}
+
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 // The web view's own user agent on a current Android phone, as the app sees it before adding its mark.
@@ -49,6 +54,8 @@ function androidWebViewUserAgent(chromeVersion: string): string {
 
 /** The real app on a simulated phone: the core, Chromium as its web view, and the device's stand-ins. */
 export class Simulator implements PhoneControls {
+  readonly identity: PhoneIdentity;
+
   private constructor(
     readonly origin: string,
     readonly sample: SampleWebApp | undefined,
@@ -56,10 +63,14 @@ export class Simulator implements PhoneControls {
     readonly device: SimulatorDevice,
     readonly appLog: AppLog,
     readonly events: AppEvents,
-    readonly page: Page,
-    readonly session: CDPSession,
+    /** The main web view's page and DevTools session; a restart of the app brings new ones. */
+    public page: Page,
+    public session: CDPSession,
     private readonly phone: PhoneScreen,
-  ) {}
+    restartApp: () => Promise<void>,
+  ) {
+    this.identity = new PhoneIdentity(device.sensor, () => this.page, restartApp);
+  }
 
   static async start(options: SimulatorOptions): Promise<Simulator> {
     const deviceFolder = resolve(options.deviceFolder);
@@ -114,14 +125,16 @@ export class Simulator implements PhoneControls {
       state: () => ({
         screen: device.ui.screen,
         metrics: device.window.metrics,
-        refreshing: shell.refreshControl instanceof ChromiumRefreshControl && shell.refreshControl.refreshing,
-        refreshColour: shell.refreshControl?.colour ?? 0xfff6c400,
+        refreshing: refreshing(device.ui.shell?.refreshControl),
+        refreshColour: device.ui.shell?.refreshControl?.colour ?? 0xfff6c400,
+        prompt: device.sensor.prompt,
       }),
     });
+    device.sensor.onChange(() => phone.changed());
     let sizedPopup: WebViewHandle | undefined;
     device.ui.onBuilt(() => {
       phone.changed();
-      const popup = shell.popupWebView?.handle;
+      const popup = device.ui.shell?.popupWebView?.handle;
       if (popup === undefined || popup === sizedPopup) return;
       sizedPopup = popup;
       // The pop-up page's web view fills the space under its title bar, not the whole phone.
@@ -136,7 +149,29 @@ export class Simulator implements PhoneControls {
         )
         .catch(() => undefined);
     });
-    started.simulator = new Simulator(origin, sample, webViews, device, log, events, page, session, phone);
+    // The app closed and started again on the same phone: new screen, new web view, same storage and keys.
+    const restartApp = async () => {
+      device.ui.detach();
+      await main(platform, config, events);
+      const restarted = device.ui.shell?.webView;
+      const simulator = started.simulator;
+      if (restarted === undefined || simulator === undefined) throw new Error('The app created no web view.');
+      simulator.page = await webViews.pageOf(restarted);
+      simulator.session = await webViews.sessionOf(restarted);
+      await phone.follow(simulator.session);
+    };
+    started.simulator = new Simulator(
+      origin,
+      sample,
+      webViews,
+      device,
+      log,
+      events,
+      page,
+      session,
+      phone,
+      restartApp,
+    );
     return started.simulator;
   }
 
@@ -184,6 +219,7 @@ export class Simulator implements PhoneControls {
           .catch(() => undefined);
       },
       back: () => simulator()?.shell?.systemBack(),
+      prompt: (answer) => simulator()?.device.sensor.answer(answer),
     };
   }
 
@@ -260,7 +296,9 @@ export class Simulator implements PhoneControls {
     ui.sendLifecycle('inactive');
     ui.sendLifecycle('hidden');
     ui.sendLifecycle('paused');
-    await new Promise((done) => setTimeout(done, seconds * 1000));
+    // The phone's clock moves on instead of the console waiting that long.
+    this.device.clock.passTime(seconds * 1000);
+    await new Promise((done) => setTimeout(done, 0));
     ui.sendLifecycle('hidden');
     ui.sendLifecycle('inactive');
     ui.sendLifecycle('resumed');
@@ -292,7 +330,10 @@ export class Simulator implements PhoneControls {
   }
 
   async layers(): Promise<string> {
-    return layerLines(this.device.ui.screen);
+    const lines = layerLines(this.device.ui.screen);
+    const { prompt } = this.device.sensor;
+    if (prompt === undefined || this.device.ui.screen === undefined) return lines;
+    return `${lines}\n${this.device.ui.screen.layers.length + 1}. ${promptLine(prompt)}`;
   }
 
   async log(): Promise<string> {

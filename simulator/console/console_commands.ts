@@ -1,5 +1,11 @@
+import { CommandError } from './command_error.js';
+import { identityCommands, type IdentityControls } from './identity_commands.js';
+
+export { CommandError };
+
 /** What the console can make the simulated phone do; the simulator implements it. */
 export interface PhoneControls {
+  identity: IdentityControls;
   screen(file: string): Promise<string>;
   back(): Promise<string>;
   pull(): Promise<string>;
@@ -20,8 +26,6 @@ export interface PhoneControls {
   lastShared(): Promise<string>;
   quit(): Promise<string>;
 }
-
-export class CommandError extends Error {}
 
 export interface ConsoleCommand {
   name: string;
@@ -143,6 +147,7 @@ export const consoleCommands: readonly ConsoleCommand[] = [
     summary: 'the file the latest share sheet offered, with its MIME type',
     run: (text, phone) => (none(text, 'share'), phone.lastShared()),
   },
+  ...identityCommands,
   {
     name: 'quit',
     usage: 'quit',

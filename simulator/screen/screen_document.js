@@ -9,6 +9,7 @@
   const navigationBar = document.getElementById('navigation-bar');
   const refresh = document.getElementById('refresh');
   const keyboard = document.getElementById('keyboard');
+  const systemPrompt = document.getElementById('system-prompt');
   const imageSources = new Map();
   const elements = new Map();
   let picture;
@@ -303,6 +304,74 @@
     element.textContent = layer.text;
   };
 
+  const promptColours = {
+    light: {
+      surface: '#f3edf7',
+      onSurface: '#1d1b20',
+      muted: '#49454f',
+      accent: '#6750a4',
+      error: '#b3261e',
+    },
+    dark: { surface: '#2b2930', onSurface: '#e6e0e9', muted: '#cac4d0', accent: '#d0bcff', error: '#f2b8b5' },
+  };
+  const promptWaitsFor = {
+    fingerprint: 'Touch the fingerprint sensor',
+    face: 'Look at the phone',
+    'screen lock': 'Enter your PIN',
+  };
+
+  // Drawn by the system over the app while it is up; a tap on the sensor stands for a matching finger.
+  let drawnPrompt = '';
+  function renderPrompt(prompt, p) {
+    // Drawn again only when it changes, so a tap is never lost to a redraw of the screen under it.
+    const key = JSON.stringify([prompt, p.metrics.brightness, p.metrics.navigationBarBottom]);
+    if (key === drawnPrompt) return;
+    drawnPrompt = key;
+    systemPrompt.hidden = !prompt;
+    if (!prompt) {
+      systemPrompt.replaceChildren();
+      return;
+    }
+    const colours = promptColours[p.metrics.brightness === 'dark' ? 'dark' : 'light'];
+    const sheet = html('div', 'prompt-sheet');
+    sheet.style.background = colours.surface;
+    sheet.style.paddingBottom = `${p.metrics.navigationBarBottom + 16}px`;
+    const title = html('h2', 'prompt-title', prompt.title);
+    title.style.color = colours.onSurface;
+    sheet.appendChild(title);
+    if (prompt.subtitle) {
+      const subtitle = html('p', 'prompt-subtitle', prompt.subtitle);
+      subtitle.style.color = colours.muted;
+      sheet.appendChild(subtitle);
+    }
+    const sensor = html('button', 'prompt-sensor');
+    sensor.setAttribute('aria-label', promptWaitsFor[prompt.sensor]);
+    sensor.style.background = `${colours.accent}22`;
+    const icon =
+      prompt.sensor === 'face'
+        ? icons.face
+        : prompt.sensor === 'screen lock'
+          ? icons.padlock
+          : icons.fingerprint;
+    sensor.appendChild(icon(56, colours.accent));
+    sensor.onclick = () => send('simPrompt', 'ok');
+    const status = html('p', 'prompt-status', prompt.hint ?? promptWaitsFor[prompt.sensor]);
+    status.style.color = prompt.hint ? colours.error : colours.muted;
+    const buttons = html('div', 'prompt-buttons');
+    const cancel = html('button', 'text-button', 'Cancel');
+    cancel.style.color = colours.accent;
+    cancel.onclick = () => send('simPrompt', 'cancel');
+    buttons.appendChild(cancel);
+    if (prompt.acceptsScreenLock && prompt.sensor !== 'screen lock') {
+      const pin = html('button', 'text-button', 'Use PIN');
+      pin.style.color = colours.accent;
+      pin.onclick = () => send('simPrompt', 'ok');
+      buttons.appendChild(pin);
+    }
+    sheet.append(sensor, status, buttons);
+    systemPrompt.replaceChildren(sheet);
+  }
+
   const keyOf = (layer) => (layer.kind === 'error' ? `error-${layer.screen}` : layer.kind);
 
   function render(next) {
@@ -345,6 +414,7 @@
     keyboard.hidden = metrics.keyboardBottom <= 0;
     keyboard.style.height = `${metrics.keyboardBottom}px`;
     document.getElementById('clock').textContent = next.clock;
+    renderPrompt(next.prompt, next);
   }
 
   async function drawFrame(base64, mimeType = 'image/jpeg', target = 'main') {

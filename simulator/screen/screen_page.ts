@@ -12,6 +12,8 @@ export interface ScreenInput {
   wheel?: (wheel: { target: FrameTarget; x: number; y: number; deltaX: number; deltaY: number }) => void;
   key?: (key: { type: 'down' | 'up'; key: string; code: string }) => void;
   back?: () => void;
+  /** A touch on the sensor icon of the system prompt, or its cancel button. */
+  prompt?: (answer: 'ok' | 'cancel') => void;
 }
 
 export async function screenPageHtml(): Promise<string> {
@@ -44,6 +46,7 @@ export class ScreenPage {
       input.key?.(value),
     );
     await page.exposeBinding('simBack', () => input.back?.());
+    await page.exposeBinding('simPrompt', (_source, answer: 'ok' | 'cancel') => input.prompt?.(answer));
     await page.setContent(await screenPageHtml());
     return new ScreenPage(page);
   }

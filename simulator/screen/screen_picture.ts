@@ -1,6 +1,7 @@
 import type { StillImage } from '../../src/platform/images.js';
 import type { WindowMetrics } from '../../src/platform/system_ui.js';
 import type { Layer, Screen } from '../../src/web_shell/screen_composition.js';
+import type { SystemPrompt } from '../device/device_biometrics.js';
 import {
   connectionBanner,
   errorView,
@@ -32,6 +33,8 @@ export interface ScreenPicture {
   refreshing: boolean;
   refreshColour: number;
   clock: string;
+  /** The system's biometric prompt, over everything the app draws. */
+  prompt: SystemPrompt | undefined;
   geometry: {
     loadingMark: typeof loadingMark;
     banner: typeof connectionBanner;
@@ -57,7 +60,7 @@ export class ScreenPictures {
   picture(
     screen: Screen,
     metrics: WindowMetrics,
-    device: { refreshing: boolean; refreshColour: number; clock: string },
+    device: { refreshing: boolean; refreshColour: number; clock: string; prompt: SystemPrompt | undefined },
   ) {
     const { systemBarStyle } = screen;
     const picture: ScreenPicture = {
@@ -70,6 +73,7 @@ export class ScreenPictures {
       refreshing: device.refreshing,
       refreshColour: device.refreshColour,
       clock: device.clock,
+      prompt: device.prompt,
       geometry: {
         loadingMark,
         banner: connectionBanner,

@@ -1,3 +1,4 @@
+import { maybeAutoSignIn } from '../identity/fingerprint_flow.js';
 import { flushCookies } from '../identity/session.js';
 import { saveOfflineCopy, showOfflineCopy } from '../navigation/offline_copies.js';
 import { reloadPage, stopRefreshIndicator } from '../navigation/pull_to_refresh.js';
@@ -57,6 +58,7 @@ export async function pageLoaded(
   const found = await controller.evaluate(isWebAppPage).catch(() => false);
   if (found !== true || !shell.mounted) return;
   if (shell.view.loadingShown) shell.update({ loadingShown: false });
+  void maybeAutoSignIn(shell, url).catch(() => undefined);
   const isOfflineCopy = await saveOfflineCopy(shell, controller, url);
   shell.update(isOfflineCopy ? { webAppSeen: true } : { offlineCopyShown: false, webAppSeen: true });
   shell.events.emit({ kind: 'page-loaded', url });

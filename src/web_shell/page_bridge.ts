@@ -1,4 +1,5 @@
 import { savePageDownload } from '../files/page_download.js';
+import { fingerprintArgsForLog, fingerprintCommand } from '../identity/fingerprint_commands.js';
 import { googleSignIn } from '../identity/google_sign_in.js';
 import type { JsonValue } from '../platform/json.js';
 import type { HandlerCall, WebViewController } from '../platform/web_view.js';
@@ -19,10 +20,14 @@ interface HandlerEntry {
   /** An empty argument list is ignored. */
   needsArgument: boolean;
   behaviour: Behaviour | undefined;
+  /** The arguments as the app's events carry them, with any secret taken out. */
+  argsForLog?: (args: readonly JsonValue[]) => JsonValue[];
 }
 
 const google: Behaviour = (shell) =>
   googleSignIn(shell.platform.googleAccounts, shell.config.googleServerClientId);
+
+const fingerprint: Behaviour = (shell, call) => fingerprintCommand(shell, call.args);
 
 const answerNone =
   (act: (shell: WebShellState) => void): Behaviour =>
@@ -54,7 +59,8 @@ export const handlerTable: readonly HandlerEntry[] = [
     pageGate: true,
     answersMap: true,
     needsArgument: false,
-    behaviour: undefined,
+    behaviour: fingerprint,
+    argsForLog: fingerprintArgsForLog,
   },
   {
     name: 'vantoraDrawn',
@@ -131,7 +137,7 @@ export async function registerHandlers(shell: WebShellState, controller: WebView
       shell.events.emit({
         kind: 'handler',
         name: entry.name,
-        args: call.args,
+        args: entry.argsForLog?.(call.args) ?? call.args,
         isMainFrame: call.isMainFrame,
         origin: call.origin,
         refused: result.refused,

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../app/app_config.js';
 import { openLink } from '../files/open_link.js';
 import { AppLock, checkLock, signOutInstead, unlock } from '../identity/app_lock.js';
+import { FingerprintSignIn } from '../identity/fingerprint_sign_in.js';
 import { flushCookies } from '../identity/session.js';
 import { clearShortcuts } from '../notifications/shortcut_reset.js';
 import { onPullToRefresh, reloadPage } from '../navigation/pull_to_refresh.js';
@@ -51,6 +52,7 @@ export class WebShellState {
   readonly origin: AppOriginTest;
   readonly events: AppEvents;
   readonly appLock: AppLock;
+  readonly fingerprint: FingerprintSignIn;
 
   controller: WebViewController | undefined;
   webView: WebViewHandle | undefined;
@@ -89,6 +91,7 @@ export class WebShellState {
   ) {
     this.origin = new AppOriginTest(config.appOrigin);
     this.appLock = new AppLock(platform.localAuth, platform.fileLocations, platform.files, platform.clock);
+    this.fingerprint = new FingerprintSignIn(platform.keyStore, platform.fileLocations, platform.files);
     this.events = events ?? new AppEvents();
   }
 

@@ -10,6 +10,13 @@ function recordingPhone(calls: string[]): PhoneControls {
       return `${name} done`;
     };
   return {
+    identity: {
+      finger: record('finger'),
+      setBiometrics: record('setBiometrics'),
+      changeEnrolment: record('changeEnrolment'),
+      setLock: record('setLock'),
+      restart: record('restart'),
+    },
     screen: record('screen'),
     back: record('back'),
     pull: record('pull'),
@@ -68,6 +75,21 @@ describe('simulator console', () => {
     ['back twice', 'error: takes no argument: back'],
     ['files all', 'error: takes no argument: files'],
     ['share last', 'error: takes no argument: share'],
+    [
+      'finger maybe',
+      'error: expected ok or no or cancel or lockout or lockout-permanent: finger ok|no|cancel|lockout|lockout-permanent',
+    ],
+    [
+      'finger',
+      'error: expected ok or no or cancel or lockout or lockout-permanent: finger ok|no|cancel|lockout|lockout-permanent',
+    ],
+    [
+      'biometrics iris',
+      'error: expected none or fingerprint or face or screen-lock-only or no-hardware: biometrics none|fingerprint|face|screen-lock-only|no-hardware',
+    ],
+    ['enrol-change now', 'error: takes no argument: enrol-change'],
+    ['lock yes', 'error: expected on or off: lock on|off'],
+    ['restart now', 'error: takes no argument: restart'],
   ])('a bad line (%s) prints one clear error and the session goes on', async (line, error) => {
     const calls: string[] = [];
     const printed: string[] = [];
@@ -77,6 +99,28 @@ describe('simulator console', () => {
     expect(printed).toEqual([error, 'layers done']);
     expect(calls).toEqual(['layers']);
     expect(result.failed).toBe(1);
+  });
+
+  it('passes the biometric answers, the phone settings, the lock and a restart through', async () => {
+    const calls: string[] = [];
+    const result = await runConsole(
+      linesOf(
+        'finger ok\nfinger lockout-permanent\nbiometrics screen-lock-only\nbiometrics face\nenrol-change\nlock on\nlock off\nrestart',
+      ),
+      recordingPhone(calls),
+      () => undefined,
+    );
+    expect(calls).toEqual([
+      'finger ok',
+      'finger lockout-permanent',
+      'setBiometrics screen-lock-only',
+      'setBiometrics face',
+      'changeEnrolment',
+      'setLock true',
+      'setLock false',
+      'restart',
+    ]);
+    expect(result.failed).toBe(0);
   });
 
   it('a command that fails inside reports its name and the first line of the reason', async () => {

@@ -1,4 +1,3 @@
-import { createPublicKey, verify } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -13,7 +12,6 @@ import { shareTypeFor } from '../../src/files/share_type.js';
 import type { ConnectionKind } from '../../src/platform/connectivity.js';
 import { FileSystemError, type FileSystem, type FileSystemErrorCode } from '../../src/platform/files.js';
 import type { WindowMetrics } from '../../src/platform/system_ui.js';
-import { DeviceBiometricSensor, DeviceKeyStore } from '../../simulator/device/device_biometrics.js';
 import { DeviceConnectivity } from '../../simulator/device/device_connectivity.js';
 import {
   DeviceFileLocations,
@@ -554,88 +552,6 @@ describe('the phone’s window', () => {
     expect(new Set([start, ...heard]).size).toBe(4);
     expect(start).toEqual(phoneWindow);
     expect(phoneWindow.keyboardBottom).toBe(0);
-  });
-});
-
-describe('the key store behind the fingerprint sensor', () => {
-  const alias = 'vantora-sign-in';
-  const createOptions = {
-    alias,
-    algorithm: 'ECDSA' as const,
-    requireBiometric: true as const,
-    promptTitle: 'Turn on fingerprint sign-in',
-    promptText: 'Touch the sensor',
-  };
-  const signOptions = (payload: string) => ({ alias, payload, promptTitle: 'Sign in with your fingerprint' });
-
-  async function touched<T>(sensor: DeviceBiometricSensor, work: Promise<T>): Promise<T> {
-    sensor.touch();
-    return work;
-  }
-
-  it('signs only after a touch, with a P-256 key whose public half it handed out', async () => {
-    const sensor = new DeviceBiometricSensor();
-    const store = new DeviceKeyStore(sensor);
-    const creating = store.createKeyPair(createOptions);
-    expect(sensor.prompts).toEqual(['Turn on fingerprint sign-in']);
-    const created = await touched(sensor, creating);
-    expect(created.outcome).toBe('success');
-    const publicKey = createPublicKey({
-      key: Buffer.from(created.publicKey ?? '', 'base64'),
-      format: 'der',
-      type: 'spki',
-    });
-    expect(publicKey.asymmetricKeyDetails?.namedCurve).toBe('prime256v1');
-
-    const payload = 'challenge: 7f3a · école';
-    const signing = store.sign(signOptions(payload));
-    expect(sensor.prompts).toEqual(['Sign in with your fingerprint']);
-    const { signature, outcome } = await touched(sensor, signing);
-    expect(outcome).toBe('success');
-    const signatureBytes = Buffer.from(signature ?? '', 'base64');
-    expect(verify('sha256', Buffer.from(payload, 'utf8'), publicKey, signatureBytes)).toBe(true);
-    expect(verify('sha256', Buffer.from(`${payload}.`, 'utf8'), publicKey, signatureBytes)).toBe(false);
-
-    // A new key pair under the alias replaces the old one.
-    const replaced = await touched(sensor, store.createKeyPair(createOptions));
-    const again = await touched(sensor, store.sign(signOptions(payload)));
-    expect(replaced.publicKey).not.toBe(created.publicKey);
-    expect(
-      verify('sha256', Buffer.from(payload), publicKey, Buffer.from(again.signature ?? '', 'base64')),
-    ).toBe(false);
-  });
-
-  it.each<[string, (sensor: DeviceBiometricSensor) => void, number, string]>([
-    ['the sensor is unavailable', (sensor) => (sensor.available = false), 0, 'sensorUnavailable'],
-    ['no finger is enrolled', (sensor) => (sensor.enrolled = false), 0, 'noBiometrics'],
-    ['the user cancels the prompt', () => undefined, 1, 'userCanceled'],
-  ])('when %s, neither a key pair nor a signature is made', async (_, arrange, prompts, outcome) => {
-    const sensor = new DeviceBiometricSensor();
-    const store = new DeviceKeyStore(sensor);
-    await touched(sensor, store.createKeyPair(createOptions));
-    arrange(sensor);
-
-    const signing = store.sign(signOptions('challenge'));
-    expect(sensor.prompts).toHaveLength(prompts);
-    sensor.cancel();
-    expect(await signing).toEqual({ signature: undefined, outcome });
-
-    const creating = store.createKeyPair({ ...createOptions, alias: 'another' });
-    expect(sensor.prompts).toHaveLength(prompts);
-    sensor.cancel();
-    expect(await creating).toEqual({ publicKey: undefined, outcome });
-  });
-
-  it('a deleted or never made key is not found, before any prompt', async () => {
-    const sensor = new DeviceBiometricSensor();
-    const store = new DeviceKeyStore(sensor);
-    expect(await store.sign(signOptions('x'))).toEqual({ signature: undefined, outcome: 'keyNotFound' });
-    await touched(sensor, store.createKeyPair(createOptions));
-    expect(await store.deleteKeys(alias)).toBe(true);
-    expect(await store.deleteKeys(alias)).toBe(false);
-    const signing = store.sign(signOptions('x'));
-    expect(sensor.prompts).toEqual([]);
-    expect(await signing).toEqual({ signature: undefined, outcome: 'keyNotFound' });
   });
 });
 

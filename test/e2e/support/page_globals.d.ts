@@ -3,11 +3,15 @@ interface VantoraMobileObject {
   readonly platform: string;
   readonly version: string;
   googleSignIn(): Promise<unknown>;
-  readonly fingerprint: { readonly signIn: () => Promise<unknown> };
+  readonly fingerprint: {
+    readonly signIn: () => Promise<unknown>;
+    readonly status: () => Promise<Record<string, unknown>>;
+  };
 }
 
 interface Window {
   vantoraMobile?: VantoraMobileObject;
   vantoraBridge?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
   madeFiles?: Record<string, Blob>;
+  vantoraLockSignOut?: () => Promise<unknown>;
 }

@@ -36,6 +36,8 @@ export interface RunningApp {
   visit(path: string): Promise<void>;
   /** The web view ends up on a page elsewhere, unnoticed by the app's navigation rules. */
   strayTo(url: string): Promise<void>;
+  /** The app is closed and started again on the same phone: its files, keys and web view data stay. */
+  restart(): Promise<RunningApp>;
   stop(): Promise<void>;
 }
 
@@ -49,32 +51,41 @@ export async function startApp(sample: SampleWebApp, webViews: TestWebViews): Pr
   });
   const events = new AppEvents();
   const log = new EventLog(events);
-  await main(platform, configFor(sample), events);
-  const webView = device.ui.shell?.webView;
-  if (webView === undefined) throw new Error('The app created no web view.');
-  const page = await webViews.pageOf(webView);
-  await log.waitForLoadStop(`${sample.origin}/`);
 
-  const navigate = async (url: string) => {
+  const run = async (): Promise<RunningApp> => {
     const mark = log.mark;
-    await page.evaluate((target) => location.assign(target), url);
-    await log.waitForLoadStop(url, mark);
-  };
+    await main(platform, configFor(sample), events);
+    const webView = device.ui.shell?.webView;
+    if (webView === undefined) throw new Error('The app created no web view.');
+    const page = await webViews.pageOf(webView);
+    await log.waitForLoadStop(`${sample.origin}/`, mark);
 
-  return {
-    log,
-    device,
-    page,
-    handlers: tap.handlers,
-    visit: (path) => navigate(new URL(path, sample.origin).href),
-    strayTo: async (url) => {
-      tap.unseenUrl = url;
-      await navigate(url);
-    },
-    stop: async () => {
-      device.ui.detach();
-      // A save the app started may still be writing into the folder.
-      await rm(deviceFolder, { recursive: true, force: true, maxRetries: 5 });
-    },
+    const navigate = async (url: string) => {
+      const from = log.mark;
+      await page.evaluate((target) => location.assign(target), url);
+      await log.waitForLoadStop(url, from);
+    };
+
+    return {
+      log,
+      device,
+      page,
+      handlers: tap.handlers,
+      visit: (path) => navigate(new URL(path, sample.origin).href),
+      strayTo: async (url) => {
+        tap.unseenUrl = url;
+        await navigate(url);
+      },
+      restart: async () => {
+        device.ui.detach();
+        return run();
+      },
+      stop: async () => {
+        device.ui.detach();
+        // A save the app started may still be writing into the folder.
+        await rm(deviceFolder, { recursive: true, force: true, maxRetries: 5 });
+      },
+    };
   };
+  return run();
 }

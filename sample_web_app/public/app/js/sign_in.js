@@ -20,3 +20,24 @@ document.getElementById('sign-in').addEventListener('submit', async (event) => {
   if (localStorage.getItem(deviceKey) === null) localStorage.setItem(deviceKey, newDeviceId());
   location.href = '/';
 });
+
+// In the app, a phone with fingerprint sign-in on offers it here. The app signs in by itself on the first
+// page of a run; this button is for every other time.
+const fingerprint = window.vantoraMobile?.fingerprint;
+const fingerprintCard = document.getElementById('fingerprint');
+const fingerprintButton = document.getElementById('fingerprint-sign-in');
+const fingerprintMessage = document.getElementById('fingerprint-message');
+
+if (fingerprint !== undefined) {
+  void fingerprint.status().then((status) => {
+    fingerprintCard.hidden = !status.signIn;
+  });
+  window.addEventListener('vantora-fingerprint', (event) => {
+    fingerprintButton.setAttribute('aria-busy', String(event.detail?.busy === true));
+  });
+  fingerprintButton.addEventListener('click', async () => {
+    fingerprintMessage.textContent = '';
+    const answer = await fingerprint.signIn();
+    if (answer.error) fingerprintMessage.textContent = answer.error;
+  });
+}
