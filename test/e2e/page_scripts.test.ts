@@ -53,6 +53,16 @@ describe('the document-start scripts', () => {
     expect(await frame?.evaluate('window.earlyCheck')).toEqual(nothingOfTheApp);
   });
 
+  it('leave a frame of the app origin alone on their own, injected into every frame', async () => {
+    await app.stop();
+    app = await startApp(sample, webViews, { scriptsInEveryFrame: true });
+    await app.visit('/noticeboard');
+    const frame = app.page.frame({ url: `${sample.origin}/frames/class_news.html` });
+    expect(frame).not.toBeNull();
+    expect(await frame?.evaluate('window.earlyCheck')).toEqual(nothingOfTheApp);
+    expect(await app.page.evaluate('typeof window.vantoraMobile')).toBe('object');
+  });
+
   it('leave a page of another origin alone', async () => {
     await app.strayTo(`${sample.otherOrigin}/`);
     expect(await app.page.evaluate('window.earlyCheck')).toEqual(nothingOfTheApp);
