@@ -70,6 +70,14 @@ describe('fetchDownload', () => {
     { what: 'a 206', arrange: (fake) => (fake.http.respond = async () => ({ ...ok(), status: 206 })) },
     { what: 'a 204', arrange: (fake) => (fake.http.respond = async () => ({ ...ok(), status: 204 })) },
     {
+      what: 'a redirect, which is not followed',
+      arrange: (fake) =>
+        (fake.http.respond = async () => ({
+          ...ok({ location: 'https://files.example/1.pdf' }),
+          status: 302,
+        })),
+    },
+    {
       what: 'a network failure',
       arrange: (fake) =>
         (fake.http.respond = () => Promise.reject(new Error('net::ERR_INTERNET_DISCONNECTED'))),

@@ -351,6 +351,17 @@ describe('the app’s own HTTP requests', () => {
     });
   });
 
+  it('takes no credentials from the URL', async () => {
+    routes.set('/who', (request, response) => {
+      response.writeHead(200).end(JSON.stringify({ authorization: request.headers.authorization ?? null }));
+    });
+    const url = new URL(`${plainOrigin}/who`);
+    url.username = 'parent';
+    url.password = 's3cr3t';
+    const response = await new DeviceHttpClient().send({ method: 'GET', url: url.href, headers: {} });
+    expect(JSON.parse(new TextDecoder().decode(response.body))).toEqual({ authorization: null });
+  });
+
   it('accepts a self-made certificate only from an origin it was given', async () => {
     const head = { method: 'HEAD' as const, url: `${secureOrigin}/echo`, headers: {} };
     const trusting = new DeviceHttpClient({ trustedOrigins: [`${secureOrigin}/any/path`] });
