@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Layer } from '../../src/web_shell/screen_composition.js';
 import { appPage, driveShell } from '../support/shell_driver.js';
-import { testOrigin } from '../support/fake_platform.js';
+import type { ConnectionKind } from '../../src/platform/connectivity.js';
+import { createFakePlatform, mountShell, testOrigin } from '../support/fake_platform.js';
 
 const errorTitles = (layers: Layer[]) =>
   layers.flatMap((layer) => (layer.kind === 'error' ? [layer.title] : []));
@@ -21,8 +22,33 @@ describe('loading screen', () => {
     shell.pagesAreWebApp = false;
     await shell.loadPage('/');
     expect(shell.shell.view).toMatchObject({ loadingShown: true, webAppSeen: false });
-    await shell.fake.clock.advance(12000);
+    await shell.fake.clock.advance(11999);
+    expect(shell.shell.view.loadingShown).toBe(true);
+    await shell.fake.clock.advance(1);
     expect(shell.shell.view.loadingShown).toBe(false);
+  });
+
+  it('a first load that never answers stops after 12 s at "Vantora can\'t be reached"; "Try again" waits 12 s again', async () => {
+    const shell = await driveShell();
+    await shell.fake.clock.advance(12000);
+    expect(shell.controller.stops).toBe(1);
+    expect(shell.shell.view).toMatchObject({ loadingShown: false, unreachableShown: true });
+    expect(errorTitles(shell.host.screen.layers)).toEqual(["Vantora can't be reached"]);
+    shell.shell.perform({ action: 'retryLoad' });
+    await shell.fake.clock.advance(11999);
+    expect(shell.shell.view).toMatchObject({ loadingShown: true, unreachableShown: false });
+    await shell.fake.clock.advance(1);
+    expect(shell.controller.stops).toBe(2);
+    expect(shell.shell.view.unreachableShown).toBe(true);
+  });
+
+  it('the time-out does nothing once the web app has been seen', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadStart(appPage('/teacher/classes'));
+    await shell.fake.clock.advance(12000);
+    expect(shell.shell.view).toMatchObject({ loadingShown: true, unreachableShown: false });
+    expect(shell.controller.stops).toBe(0);
   });
 
   it('comes back at the load start of an app page, and not under a transition cover', async () => {
@@ -111,6 +137,25 @@ describe('load errors', () => {
     const timer = shell.shell.retryTimer;
     await shell.loadError(appPage('/a'));
     expect(shell.shell.retryTimer).toBe(timer);
+  });
+});
+
+describe('the reachability re-check after a recovered load', () => {
+  it('goes on while the server is still unreachable, and clears the banner once it answers', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadError(appPage('/parent/fees'));
+    await shell.loadPage('/parent/fees');
+    shell.fake.http.respond = () => Promise.reject(new Error('ECONNREFUSED'));
+    expect(await shell.navigate(appPage('/parent/fees/12'))).toBe('cancel');
+    // The retry timer's next tick finds nothing to reload and stops itself.
+    await shell.fake.clock.advance(6000);
+    expect(shell.shell.retryTimer).toBeUndefined();
+    expect(bannerTexts(shell.host.screen.layers)).toEqual(["Can't reach Vantora right now"]);
+    shell.fake.http.respond = async () => ({ status: 200, headers: {}, body: new Uint8Array() });
+    await shell.fake.clock.advance(6000);
+    expect(shell.shell.view.serverUnreachable).toBe(false);
+    expect(bannerTexts(shell.host.screen.layers)).toEqual([]);
   });
 });
 
@@ -249,6 +294,27 @@ describe('connectivity', () => {
     shell.fake.connectivity.change(['mobile']);
     await shell.fake.clock.advance(0);
     expect(shell.controller.loads).toEqual([testOrigin]);
+  });
+
+  it('a late first answer of "no network" does not undo a newer change to online', async () => {
+    const fake = createFakePlatform();
+    let answer: (kinds: ConnectionKind[]) => void = () => undefined;
+    fake.connectivity.current = () => new Promise((resolve) => (answer = resolve));
+    const { shell, controller } = await mountShell(fake);
+    fake.connectivity.change(['wifi']);
+    answer(['none']);
+    await fake.clock.advance(0);
+    expect(shell.view.offline).toBe(false);
+    fake.webViews.refreshControls[0]?.pull();
+    await fake.clock.advance(0);
+    expect(controller.reloads).toBe(1);
+  });
+
+  it('the first answer of "no network" applies when no change came before it', async () => {
+    const fake = createFakePlatform();
+    fake.connectivity.kinds = ['none'];
+    const { shell } = await mountShell(fake);
+    expect(shell.view.offline).toBe(true);
   });
 
   it('back online on a page titled as offline reloads it', async () => {
