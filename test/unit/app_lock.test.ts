@@ -172,6 +172,36 @@ describe('turning the lock on and off', () => {
   });
 });
 
+describe('"Sign out instead" while a session remains', () => {
+  it.each([
+    {
+      name: 'a session cookie set with a Domain attribute',
+      arrange: (fake: FakePlatform) => {
+        fake.webViews.cookies.cookies = [
+          { name: 'vantora_session', value: 'signed-in', url: testOrigin, domain: '.vantora.test' },
+        ];
+      },
+    },
+    {
+      name: 'a store that fails to delete',
+      arrange: (fake: FakePlatform) => (fake.webViews.cookies.failDeletes = true),
+    },
+  ])('with $name keeps the lock screen with a message', async ({ arrange }) => {
+    const fake = phone({ lockText: 'on' });
+    arrange(fake);
+    fake.localAuth.confirm = async () => false;
+    const { shell, host } = await mountShell(fake);
+    shell.perform({ action: 'signOutInstead' });
+    await settle();
+    expect(shell.view).toMatchObject({ lockVisible: true, lockBusy: false });
+    expect(lockLayer(host)).toMatchObject({
+      message: 'Vantora could not sign you out. Try again.',
+      messageIsError: true,
+      buttons: [{ enabled: true }, { enabled: true }],
+    });
+  });
+});
+
 describe('identity check texts', () => {
   it.each<[IdentityOutcome, string]>([
     ['userCanceled', 'Not confirmed. Try again.'],
