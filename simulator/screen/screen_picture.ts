@@ -5,6 +5,7 @@ import {
   connectionBanner,
   errorView,
   loadingMark,
+  lockScreen,
   popupPage,
   popupWebViewSize,
 } from '../../src/web_shell/screen_geometry.js';
@@ -36,6 +37,7 @@ export interface ScreenPicture {
     loadingMark: typeof loadingMark;
     banner: typeof connectionBanner;
     errorView: typeof errorView;
+    lockScreen: typeof lockScreen;
     popupPage: typeof popupPage;
     popupWebView: { width: number; height: number };
   };
@@ -74,6 +76,7 @@ export class ScreenPictures {
         loadingMark,
         banner: connectionBanner,
         errorView,
+        lockScreen,
         popupPage,
         popupWebView: popupWebViewSize(metrics),
       },
