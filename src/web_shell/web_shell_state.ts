@@ -1,5 +1,6 @@
 import type { AppConfig } from '../app/app_config.js';
 import { openLink } from '../files/open_link.js';
+import { tidySaveFolders } from '../files/stale_saves.js';
 import { AppLock, checkLock, signOutInstead, unlock } from '../identity/app_lock.js';
 import { flushCookies } from '../identity/session.js';
 import { clearShortcuts } from '../notifications/shortcut_reset.js';
@@ -116,6 +117,7 @@ export class WebShellState {
     void checkLock(this).catch(() => undefined);
     void clearShortcuts(platform.shortcuts);
     void restorePageColour(this);
+    void tidySaveFolders(platform);
     armLoadingTimeout(this);
     this.refreshControl = platform.webViews.createRefreshControl({
       colour: 0xfff6c400,

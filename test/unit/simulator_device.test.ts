@@ -140,6 +140,7 @@ describe('the phone storage on disk', () => {
       code: 'exists',
     },
     { what: 'reading a folder as text', act: (f) => f.readText(docs), code: 'other' },
+    { what: 'listing a missing folder', act: (f) => f.list(`${docs}/none`), code: 'not-found' },
   ];
 
   it.each(failures)('$what fails with the file-system code $code', async ({ arrange, act, code }) => {
@@ -173,6 +174,13 @@ describe('the phone storage on disk', () => {
     await files.rename(`${docs}/a.txt`, `${docs}/b.txt`);
     expect(await files.readText(`${docs}/b.txt`)).toBe('short');
     expect(await files.exists(`${docs}/a.txt`)).toBe(false);
+  });
+
+  it('lists the names directly inside a folder, hidden ones too', async () => {
+    await files.createFolder(`${docs}/inner/deeper`);
+    await files.writeText(`${docs}/inner/a.txt`, 'a');
+    await files.writeText(`${docs}/inner/.hidden`, '');
+    expect((await files.list(`${docs}/inner`)).sort()).toEqual(['.hidden', 'a.txt', 'deeper']);
   });
 
   it('exists tells files and folders from nothing, also below a file', async () => {
