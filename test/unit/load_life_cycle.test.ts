@@ -75,6 +75,39 @@ describe('loading screen', () => {
   });
 });
 
+describe('load stop and progress', () => {
+  it('once the web app was seen, a load stop ends the spinner and the loading screen, sends the insets and flushes cookies', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadStart(appPage('/teacher/classes'));
+    shell.pagesAreWebApp = false;
+    const refresh = shell.fake.webViews.refreshControls[0];
+    const [stops, flushes] = [refresh?.stops ?? 0, shell.fake.webViews.cookies.flushes];
+    shell.controller.evaluated.length = 0;
+    await shell.loadStop(appPage('/teacher/classes'));
+    expect(shell.shell.view.loadingShown).toBe(false);
+    expect(refresh?.stops).toBe(stops + 1);
+    expect(shell.fake.webViews.cookies.flushes).toBe(flushes + 1);
+    expect(shell.controller.evaluated.filter((script) => script.includes('--app-inset-top'))).toHaveLength(1);
+  });
+
+  it('progress ends the spinner and, once the web app was seen, the loading screen only at 100', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadStart(appPage('/teacher/classes'));
+    const refresh = shell.fake.webViews.refreshControls[0];
+    const stops = refresh?.stops ?? 0;
+    shell.callbacks.progress?.(shell.controller, 99);
+    await shell.fake.clock.advance(0);
+    expect(shell.shell.view.loadingShown).toBe(true);
+    expect(refresh?.stops).toBe(stops);
+    shell.callbacks.progress?.(shell.controller, 100);
+    await shell.fake.clock.advance(0);
+    expect(shell.shell.view.loadingShown).toBe(false);
+    expect(refresh?.stops).toBe(stops + 1);
+  });
+});
+
 describe('load errors', () => {
   it('before the web app was seen: "Vantora can\'t be reached", and "Try again" loads the root', async () => {
     const shell = await driveShell();
@@ -94,7 +127,9 @@ describe('load errors', () => {
     await shell.loadError(appPage('/parent/fees/12'));
     expect(shell.layerKinds()).toContain('lastStill');
     expect(bannerTexts(shell.host.screen.layers)).toEqual(["Can't reach Vantora right now"]);
-    await shell.fake.clock.advance(6000);
+    await shell.fake.clock.advance(5999);
+    expect(shell.controller.reloads).toBe(0);
+    await shell.fake.clock.advance(1);
     expect(shell.controller.reloads).toBe(1);
     await shell.loadError(appPage('/parent/fees/12'));
     await shell.fake.clock.advance(6000);
@@ -125,9 +160,11 @@ describe('load errors', () => {
   ] as const)('%s changes nothing on screen', async (_case, url, error, isMainFrame) => {
     const shell = await driveShell();
     await shell.loadPage('/');
+    const stops = shell.fake.webViews.refreshControls[0]?.stops ?? 0;
     await shell.loadError(url, error, isMainFrame);
     expect(shell.shell.view).toMatchObject({ waitingToReload: false, unreachableShown: false });
-    expect(shell.fake.webViews.refreshControls[0]?.stops).toBeGreaterThan(0);
+    // The spinner stops first thing, whatever the error.
+    expect(shell.fake.webViews.refreshControls[0]?.stops).toBe(stops + 1);
   });
 
   it('never starts a second retry timer', async () => {
@@ -226,6 +263,29 @@ describe('the last still', () => {
     expect(shell.shell.view.lastStill).toBe(before);
     expect(shell.fake.images.decoded).toBe(live + 1);
     expect(shell.fake.images.live.size).toBe(live);
+  });
+
+  it('waits for the last history change: an earlier restart is cancelled, not left to fire', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.fake.clock.advance(600);
+    await shell.historyChange(appPage('/teacher/classes'));
+    await shell.fake.clock.advance(1199);
+    expect(shell.shell.view.lastStill).toBeUndefined();
+    await shell.fake.clock.advance(1);
+    expect(shell.shell.view.lastStill).toBeDefined();
+  });
+
+  it.each([
+    { ms: 449, kept: true },
+    { ms: 451, kept: false },
+  ])('a screenshot that takes $ms ms is kept: $kept', async ({ ms, kept }) => {
+    const shell = await driveShell();
+    shell.controller.takeScreenshot = () =>
+      new Promise((resolve) => shell.fake.clock.after(ms, () => resolve(new Uint8Array([0xff, 0xd8]))));
+    await shell.loadPage('/');
+    await shell.fake.clock.advance(1200 + 460);
+    expect(shell.shell.view.lastStill !== undefined).toBe(kept);
   });
 
   it('a screenshot that hangs past 450 ms leaves the still as it was', async () => {
