@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fetchDownload } from '../../src/files/fetch_download.js';
+import { openLink } from '../../src/files/open_link.js';
 import type { HttpResponse } from '../../src/platform/http.js';
 import type { DownloadStartRequest } from '../../src/platform/web_view.js';
 import { never } from '../support/deferred.js';
@@ -181,6 +182,15 @@ describe('fetchDownload', () => {
     expect(fake.http.requests).toEqual([]);
     expect(fake.urlLauncher.opened).toEqual(opened);
     expect(shell.view.message).toBeUndefined();
+  });
+});
+
+describe('openLink', () => {
+  it('fetches a link to the API with no name of its own: the server or the URL names the file', async () => {
+    const { fake, shell } = await driveShell();
+    fake.http.respond = async () => ok();
+    await openLink(shell, appPage('/api/reports/term%20report.pdf'));
+    expect(fake.files.namesIn(downloads)).toEqual(['term report.pdf']);
   });
 });
 

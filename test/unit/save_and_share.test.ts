@@ -242,6 +242,19 @@ describe('saves running at the same time', () => {
   });
 });
 
+describe('the folder probe', () => {
+  it('passes over a folder that exists but refuses writes', async () => {
+    const fake = createFakePlatform();
+    await fake.files.createFolder(downloads);
+    const writeBytes = fake.files.writeBytes.bind(fake.files);
+    fake.files.writeBytes = async (path, bytes) => {
+      if (path.startsWith(`${downloads}/`)) throw new FileSystemError('denied', 'Read-only.');
+      return writeBytes(path, bytes);
+    };
+    expect(await chooseSaveFolder(fake.platform)).toBe(`${external}/Vantora`);
+  });
+});
+
 describe('saves cut short by the app being killed', () => {
   /** The files a save left on the phone when the app died while its bytes were being written. */
   async function killedWhileWriting(name: string, bytes: Uint8Array) {
