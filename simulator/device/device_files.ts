@@ -207,4 +207,8 @@ export class DeviceFileSystem implements FileSystem {
   size(path: string): Promise<number> {
     return this.run(path, async (hostPath) => (await stat(hostPath)).size);
   }
+
+  list(folder: string): Promise<string[]> {
+    return this.run(folder, (hostPath) => readdir(hostPath));
+  }
 }

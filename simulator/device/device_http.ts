@@ -46,6 +46,9 @@ export class DeviceHttpClient implements HttpClient {
         return;
       }
       const url = new URL(request.url);
+      // Node would turn "https://user:pass@host/" into an authorization header of its own.
+      url.username = '';
+      url.password = '';
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
       const outgoing = send(url, {
         method: request.method,

@@ -235,22 +235,23 @@
     },
     lock(element, layer, p) {
       const colours = p.theme.colours;
+      const g = p.geometry.lockScreen;
       element.className = 'lock-view';
       element.style.background = css(layer.background);
-      element.style.padding = `${p.metrics.statusBarTop + 32}px 32px ${p.metrics.navigationBarBottom + 32}px`;
+      element.style.padding = `${p.metrics.statusBarTop + g.padding}px ${g.padding}px ${p.metrics.navigationBarBottom + g.padding}px`;
       const column = html('div', 'column');
-      const icon = icons[layer.icon](56, css(colours.primary));
+      const icon = icons[layer.icon](g.iconSize, css(colours.primary));
       const title = html('h1', 'title', layer.title);
       title.style.color = css(colours.onSurface);
-      title.style.marginTop = '16px';
+      title.style.marginTop = `${g.gapAfterIcon}px`;
       const message = html('p', 'message', layer.message);
       message.style.color = css(layer.messageIsError ? colours.error : colours.onSurfaceVariant);
-      message.style.marginTop = '8px';
+      message.style.marginTop = `${g.gapAfterTitle}px`;
       column.append(icon, title, message);
       layer.buttons.forEach((spec, index) => {
         const button = html('button', spec.style === 'filled' ? 'filled-button' : 'text-button', spec.label);
         button.disabled = !spec.enabled;
-        button.style.marginTop = index === 0 ? '24px' : '8px';
+        button.style.marginTop = `${index === 0 ? g.gapAfterMessage : g.gapBetweenButtons}px`;
         button.style.background = spec.style === 'filled' ? css(colours.primary) : 'transparent';
         button.style.color = spec.style === 'filled' ? css(colours.onPrimary) : css(colours.primary);
         button.onclick = () => send('simAction', { action: spec.action });

@@ -6,6 +6,7 @@ import {
   connectionBanner,
   errorView,
   loadingMark,
+  lockScreen,
   popupPage,
   popupWebViewSize,
 } from '../../src/web_shell/screen_geometry.js';
@@ -39,6 +40,7 @@ export interface ScreenPicture {
     loadingMark: typeof loadingMark;
     banner: typeof connectionBanner;
     errorView: typeof errorView;
+    lockScreen: typeof lockScreen;
     popupPage: typeof popupPage;
     popupWebView: { width: number; height: number };
   };
@@ -78,6 +80,7 @@ export class ScreenPictures {
         loadingMark,
         banner: connectionBanner,
         errorView,
+        lockScreen,
         popupPage,
         popupWebView: popupWebViewSize(metrics),
       },

@@ -17,8 +17,18 @@ function toCookie(cookie: PlaywrightCookie): Cookie {
   };
 }
 
-function sameDomain(cookieDomain: string, domain: string): boolean {
-  return cookieDomain.replace(/^\./, '') === domain.toLowerCase().replace(/^\./, '');
+/**
+ * The cookie that an expired cookie set for url would replace, as Android's CookieManager deletes: the
+ * same name and path, and without a domain only the host-only cookie of url's host, with one only the
+ * cookie of that Domain attribute. A Domain cookie of the same name is another cookie and stays.
+ */
+function replacedBy(
+  stored: PlaywrightCookie,
+  cookie: { url: string; name: string; path: string; domain?: string },
+) {
+  const host = new URL(cookie.url).hostname.toLowerCase();
+  const domain = cookie.domain === undefined ? host : `.${cookie.domain.toLowerCase().replace(/^\./, '')}`;
+  return stored.name === cookie.name && stored.path === cookie.path && stored.domain === domain;
 }
 
 /** The browser context's cookie jar; it needs no page, so background work can use it. */
@@ -30,13 +40,7 @@ export class ChromiumCookieStore implements CookieStore {
   }
 
   async deleteCookie(cookie: { url: string; name: string; path: string; domain?: string }): Promise<boolean> {
-    const { domain } = cookie;
-    const matches = (await this.context.cookies(cookie.url)).filter(
-      (stored) =>
-        stored.name === cookie.name &&
-        stored.path === cookie.path &&
-        (domain === undefined || sameDomain(stored.domain, domain)),
-    );
+    const matches = (await this.context.cookies()).filter((stored) => replacedBy(stored, cookie));
     if (matches.length === 0) return false;
     // An already expired cookie under the same name, domain and path replaces the stored one, which is
     // how a cookie jar deletes; clearing by filter would rewrite every other cookie too.

@@ -6,7 +6,8 @@ export class MalformedEscapeError extends Error {
   }
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// A leading byte-order mark is part of the name; the decoder would drop it by default.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
 const hexPair = /^[0-9a-f]{2}$/i;
 

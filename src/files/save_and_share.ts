@@ -4,6 +4,7 @@ import { showMessage } from './message_bar.js';
 import { saveNewFile } from './new_file.js';
 import { chooseSaveFolder, sharedDownloadsPrefix } from './save_folder.js';
 import { shareTypeFor } from './share_type.js';
+import { tidySaveFolders } from './stale_saves.js';
 
 /**
  * Saves a file the web app handed over where the user can find it, says where, then offers it to share.
@@ -16,6 +17,7 @@ export async function saveAndShare(
   type: string | undefined,
 ): Promise<void> {
   const { platform } = shell;
+  await tidySaveFolders(platform);
   const folder = await chooseSaveFolder(platform);
   const path = await saveNewFile(platform.files, folder, name, bytes);
   showMessage(

@@ -7,7 +7,8 @@ export const probeFileName = '.vantora';
 
 const ownFolderName = '/Vantora';
 
-async function candidateFolders(locations: FileLocations): Promise<string[]> {
+/** The folders a save may write into, most visible first, each ending in "/Vantora". */
+export async function candidateFolders(locations: FileLocations): Promise<string[]> {
   const external = await locations.externalStorageFolder();
   const documents = await locations.documentsFolder();
   const candidates = [sharedDownloadsFolder, external, documents].filter(

@@ -19,6 +19,7 @@ export const lockTexts = {
   waitAMoment: 'Too many tries. Wait a moment, then try again.',
   usePin: 'Too many tries. Unlock the phone with its PIN, then try again.',
   couldNotConfirm: 'This phone could not confirm it is you. Try again.',
+  stillSignedIn: 'Vantora could not sign you out. Try again.',
   unlockReason: 'Unlock Vantora',
   lockReason: 'Confirm it is you to lock Vantora',
   stopLockingReason: 'Confirm it is you to stop locking Vantora',
@@ -182,13 +183,23 @@ export async function unlock(shell: WebShellState): Promise<void> {
   });
 }
 
-/** "Sign out instead": the lock flag stays on; the next start finds no session and does not lock. */
+/**
+ * "Sign out instead": the lock flag stays on; the next start finds no session and does not lock. While
+ * a session remains the lock screen stays, or the app would open signed in.
+ */
 export async function signOutInstead(shell: WebShellState): Promise<void> {
   shell.update({ lockBusy: true });
+  let sessionGone = false;
   try {
-    await signOut(shell);
+    sessionGone = await signOut(shell);
   } finally {
-    // Even when the sign-in page did not load, the session is gone: the buttons must not stay disabled.
-    if (shell.mounted) shell.update({ lockBusy: false, lockVisible: false, lockMessage: undefined });
+    // Whatever failed on the way, the buttons must not stay disabled.
+    if (shell.mounted) {
+      shell.update({
+        lockBusy: false,
+        lockVisible: !sessionGone,
+        lockMessage: sessionGone ? undefined : lockTexts.stillSignedIn,
+      });
+    }
   }
 }

@@ -31,8 +31,12 @@ const pageSignOut = `if (typeof window.vantoraLockSignOut !== "function") return
 await window.vantoraLockSignOut();
 return true;`;
 
-/** Signs out through the page when it can, else by deleting the session cookie; then shows the sign-in page. */
-export async function signOut(shell: WebShellState): Promise<void> {
+/**
+ * Signs out through the page when it can, else by deleting the session cookie; then shows the sign-in
+ * page. Answers whether the session is gone: a deletion can fail, or leave a session cookie set with a
+ * Domain attribute, which a deletion for the origin does not touch.
+ */
+export async function signOut(shell: WebShellState): Promise<boolean> {
   const { controller } = shell;
   const { cookies } = shell.platform.webViews;
   const origin = shell.origin.origin;
@@ -47,6 +51,12 @@ export async function signOut(shell: WebShellState): Promise<void> {
       () => false,
     );
   }
-  if (!signedOutByPage) await deleteSessionCookie(cookies, origin).catch(() => false);
-  if (controller !== undefined) await controller.loadUrl(shell.origin.url('/sign-in'));
+  let sessionGone = signedOutByPage;
+  if (!signedOutByPage) {
+    await deleteSessionCookie(cookies, origin).catch(() => false);
+    sessionGone = !(await hasSession(cookies, origin));
+  }
+  // A sign-in page that fails to load shows through the load callbacks; the answer stands.
+  if (controller !== undefined) await controller.loadUrl(shell.origin.url('/sign-in')).catch(() => undefined);
+  return sessionGone;
 }

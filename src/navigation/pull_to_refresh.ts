@@ -1,4 +1,5 @@
 import type { WebShellState } from '../web_shell/web_shell_state.js';
+import { reloadFromNetwork } from './offline_reload.js';
 
 export const refreshHookDelayMs = 700;
 
@@ -33,6 +34,8 @@ export function onPullToRefresh(shell: WebShellState): void {
     return;
   }
   if (shell.controller === undefined) return;
-  if (waitingToReload) void reloadPage(shell).catch(() => undefined);
+  // The copy was loaded as data: a reload would show the copy again, not the real page.
+  if (shell.view.offlineCopyShown) void reloadFromNetwork(shell).catch(() => undefined);
+  else if (waitingToReload) void reloadPage(shell).catch(() => undefined);
   else void refreshPage(shell).catch(() => undefined);
 }

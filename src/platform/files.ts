@@ -38,6 +38,8 @@ export interface FileSystem {
   createFolder(path: string): Promise<void>;
   /** Size in bytes. */
   size(path: string): Promise<number>;
+  /** Names of the entries directly inside the folder, in no particular order. */
+  list(folder: string): Promise<string[]>;
 }
 
 /** Text files shipped inside the app. */

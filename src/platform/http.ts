@@ -17,7 +17,11 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** The app's own HTTP requests (not the web view's); a network failure rejects. */
+/**
+ * The app's own HTTP requests (not the web view's); a network failure rejects. Redirects are never
+ * followed: a 3xx is answered as it is (for a download, a failed one), so the request's cookie header
+ * never reaches another host. No credentials are taken from the URL: only the headers given are sent.
+ */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

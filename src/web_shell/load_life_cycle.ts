@@ -11,6 +11,7 @@ import { scheduleIdleStill, countHistoryChange } from './transition_cover.js';
 import type { WebShellState } from './web_shell_state.js';
 
 export const lastStillDelayMs = 1200;
+export const loadingTimeoutMs = 12000;
 
 const isWebAppPage = '"vantoraMobile" in window';
 
@@ -134,16 +135,41 @@ export function startRetryTimer(shell: WebShellState): void {
   shell.retryTimer = shell.platform.clock.every(recheckPeriodMs, () => {
     if (!shell.view.waitingToReload) {
       shell.retryTimer?.cancel();
-      shell.reachabilityTimer?.cancel();
-      shell.retryTimer = shell.reachabilityTimer = undefined;
+      shell.retryTimer = undefined;
+      // A link refused while the server is down still needs its re-check to clear the banner.
+      if (!shell.view.serverUnreachable) {
+        shell.reachabilityTimer?.cancel();
+        shell.reachabilityTimer = undefined;
+      }
       return;
     }
     if (!shell.view.offline && shell.controller !== undefined) void reloadPage(shell).catch(() => undefined);
   });
 }
 
+/**
+ * Until the web app has been seen, a load that has not shown it within 12 s ends in "Vantora can't be
+ * reached": a server that never answers would otherwise leave a blank screen with nothing to press.
+ */
+export function armLoadingTimeout(shell: WebShellState): void {
+  if (!shell.mounted || shell.view.webAppSeen) return;
+  shell.loadingTimer?.cancel();
+  shell.loadingTimer = shell.platform.clock.after(loadingTimeoutMs, () => {
+    shell.loadingTimer = undefined;
+    void loadingTimedOut(shell);
+  });
+}
+
+async function loadingTimedOut(shell: WebShellState): Promise<void> {
+  if (!shell.view.loadingShown || shell.view.webAppSeen) return;
+  await shell.controller?.stopLoading().catch(() => undefined);
+  if (!shell.mounted || shell.view.webAppSeen) return;
+  shell.update({ loadingShown: false, unreachableShown: true });
+}
+
 /** "Try again" on either error screen: always the web app's root, never the page that failed. */
 export function retryLoad(shell: WebShellState): void {
   shell.update({ unreachableShown: false, outsideHost: undefined, loadingShown: true });
+  armLoadingTimeout(shell);
   void shell.controller?.loadUrl(shell.origin.origin).catch(() => undefined);
 }

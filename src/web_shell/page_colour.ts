@@ -23,7 +23,18 @@ function textOf(value: unknown): string | undefined {
   }
 }
 
-/** The opaque colour of a CSS rgb() or rgba() text; undefined when it does not read or is mostly transparent. */
+/** An alpha that does not read as a number: the report that carried it fails. */
+export class UnreadableAlphaError extends Error {
+  constructor(alpha: string) {
+    super(`The alpha "${alpha}" is not a number.`);
+    this.name = 'UnreadableAlphaError';
+  }
+}
+
+/**
+ * The opaque colour of a CSS rgb() or rgba() text; undefined when it does not read or is mostly
+ * transparent. Throws UnreadableAlphaError for an alpha such as "1.2.3".
+ */
 export function parseShade(value: unknown): number | undefined {
   const text = textOf(value);
   const match = text === undefined ? null : shadePattern.exec(text);
@@ -31,8 +42,8 @@ export function parseShade(value: unknown): number | undefined {
   const [, red, green, blue, alpha] = match;
   if (alpha !== undefined) {
     const opacity = Number(alpha);
-    // "1.2.3" and the like make the report fail.
-    if (Number.isNaN(opacity) || opacity < 0.5) return undefined;
+    if (Number.isNaN(opacity)) throw new UnreadableAlphaError(alpha);
+    if (opacity < 0.5) return undefined;
   }
   return argb(255, lowByte(red), lowByte(green), lowByte(blue));
 }
@@ -49,12 +60,21 @@ export function applyPageShade(shell: WebShellState, value: unknown): void {
   void storePageColour(shell, colour);
 }
 
-export async function storePageColour(shell: WebShellState, colour: number): Promise<void> {
-  try {
-    await shell.platform.files.writeText(await pageColourPath(shell), String(colour >>> 0));
-  } catch {
-    // The file is only a hint for the next start.
-  }
+// Each screen's writes, one after the other: two quick reports must not finish in the wrong order.
+const storesOf = new WeakMap<WebShellState, Promise<void>>();
+
+/** Stores are queued in report order, so the last colour reported is the one left on disk. */
+export function storePageColour(shell: WebShellState, colour: number): Promise<void> {
+  const write = async () => {
+    try {
+      await shell.platform.files.writeText(await pageColourPath(shell), String(colour >>> 0));
+    } catch {
+      // The file is only a hint for the next start.
+    }
+  };
+  const stored = (storesOf.get(shell) ?? Promise.resolve()).then(write);
+  storesOf.set(shell, stored);
+  return stored;
 }
 
 export async function restorePageColour(shell: WebShellState): Promise<void> {
@@ -67,7 +87,9 @@ export async function restorePageColour(shell: WebShellState): Promise<void> {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return;
   if (shell.view.pageColour !== undefined) return;
-  shell.update({ pageColour: Number(BigInt.asUintN(32, BigInt(trimmed))) });
+  // The page colour is always opaque; an alpha read from the file would make the screen see-through.
+  const rgb = Number(BigInt.asUintN(24, BigInt(trimmed)));
+  shell.update({ pageColour: (0xff000000 | rgb) >>> 0 });
 }
 
 export function effectivePageColour(pageColour: number | undefined, brightness: Brightness): number {

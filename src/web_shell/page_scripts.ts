@@ -1,14 +1,29 @@
 import type { UserScript } from '../platform/web_view.js';
 import type { Insets } from './shell_view.js';
 
-/** Quotes a text for page script: backslashes doubled, double quotes escaped, nothing else. */
+const scriptEscapes: Record<string, string> = {
+  '\\': '\\\\',
+  '"': '\\"',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/**
+ * Quotes a text for page script: backslashes and double quotes escaped, and the line breaks that a string
+ * literal cannot hold (older engines also end a literal at the line and paragraph separators).
+ */
 export function quoteForScript(text: string): string {
-  return '"' + text.replaceAll('\\', '\\\\').replaceAll('"', '\\"') + '"';
+  return '"' + text.replace(/[\\"\n\r\u2028\u2029]/g, (char) => scriptEscapes[char] ?? char) + '"';
 }
 
-/** Makes a script do nothing outside the web app's origin. */
+/**
+ * Makes a script do nothing outside the top frame of the web app's origin. The script guards the frame
+ * itself: some web views inject document-start scripts into every frame whose origin matches.
+ */
 export function wrapForOrigin(origin: string, source: string): string {
-  return `(() => { if (location.origin !== ${JSON.stringify(origin)}) return; ${source} })();`;
+  return `(() => { if (window.top !== window || location.origin !== ${JSON.stringify(origin)}) return; ${source} })();`;
 }
 
 // Page-side handler call of the web view: window.vantoraBridge.callHandler(name, ...args) answers a promise.

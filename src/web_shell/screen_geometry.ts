@@ -37,6 +37,16 @@ export const errorView = {
   messageStyle: 'bodyMedium',
 } as const;
 
+/** The lock screen's column: icon, title, message, then the two buttons, centred inside the safe area. */
+export const lockScreen = {
+  padding: 32,
+  iconSize: 56,
+  gapAfterIcon: 16,
+  gapAfterTitle: 8,
+  gapAfterMessage: 24,
+  gapBetweenButtons: 8,
+} as const;
+
 /** A downward drag on the last still that ends faster than this reloads the page. */
 export const stillSwipeSpeed = 200;
 

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../app/app_config.js';
 import { openLink } from '../files/open_link.js';
+import { tidySaveFolders } from '../files/stale_saves.js';
 import { AppLock, checkLock, signOutInstead, unlock } from '../identity/app_lock.js';
 import { FingerprintSignIn } from '../identity/fingerprint_sign_in.js';
 import { flushCookies } from '../identity/session.js';
@@ -25,7 +26,7 @@ import { handleConnectivityChange, isOffline } from './connectivity_watch.js';
 import { upkeepInsets } from './insets.js';
 import { restorePageColour } from './page_colour.js';
 import { PopupWindowState } from './popup_window.js';
-import { retryLoad } from './load_life_cycle.js';
+import { armLoadingTimeout, retryLoad } from './load_life_cycle.js';
 import { composeScreen, type Screen, type ShellInput } from './screen_composition.js';
 import { stillSwipeSpeed } from './screen_geometry.js';
 import type { Signal } from './signal.js';
@@ -33,7 +34,6 @@ import { touchCover } from './transition_cover.js';
 import { startView, type ShellView } from './shell_view.js';
 import { webViewCreation } from './web_view_config.js';
 
-export const loadingTimeoutMs = 12000;
 export const webViewKey = 'vantora';
 
 /** What AppRoot hands to the screen; never changed. */
@@ -120,24 +120,25 @@ export class WebShellState {
     void checkLock(this).catch(() => undefined);
     void clearShortcuts(platform.shortcuts);
     void restorePageColour(this);
-    this.loadingTimer = platform.clock.after(loadingTimeoutMs, () => {
-      this.loadingTimer = undefined;
-      if (this.view.loadingShown && !this.view.webAppSeen) this.update({ loadingShown: false });
-    });
+    void tidySaveFolders(platform);
+    armLoadingTimeout(this);
     this.refreshControl = platform.webViews.createRefreshControl({
       colour: 0xfff6c400,
       enabled: true,
       onRefresh: () => onPullToRefresh(this),
     });
+    // A late first answer must not undo a newer change.
+    let changed = false;
     platform.connectivity.current().then(
       (kinds) => {
-        if (isOffline(kinds)) this.update({ offline: true });
+        if (!changed && isOffline(kinds)) this.update({ offline: true });
       },
       () => undefined,
     );
-    this.connectivitySubscription = platform.connectivity.onChange((kinds) =>
-      handleConnectivityChange(this, kinds),
-    );
+    this.connectivitySubscription = platform.connectivity.onChange((kinds) => {
+      changed = true;
+      handleConnectivityChange(this, kinds);
+    });
   }
 
   handleLifecycle(state: AppLifecycleState): void {

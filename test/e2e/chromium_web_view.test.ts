@@ -767,6 +767,26 @@ describe('the cookie store', () => {
     ]);
   });
 
+  it('deletes as Android does: a host-only deletion leaves a Domain cookie of the same name', async () => {
+    // Chromium takes "Domain=localhost" as host-only, so the cookies live on a named host.
+    const url = 'https://app.school.test/';
+    await platform.context.addCookies([
+      { name: 'session', value: 'host', url },
+      { name: 'session', value: 'wide', domain: '.school.test', path: '/', secure: true },
+    ]);
+    const values = async () =>
+      (await platform.cookies.cookiesFor(url)).filter((c) => c.name === 'session').map((c) => c.value);
+    expect((await values()).sort()).toEqual(['host', 'wide']);
+
+    expect(await platform.cookies.deleteCookie({ url, name: 'session', path: '/' })).toBe(true);
+    expect(await values()).toEqual(['wide']);
+    expect(await platform.cookies.deleteCookie({ url, name: 'session', path: '/' })).toBe(false);
+    expect(
+      await platform.cookies.deleteCookie({ url, name: 'session', path: '/', domain: 'school.test' }),
+    ).toBe(true);
+    expect(await values()).toEqual([]);
+  });
+
   it('keeps a persistent profile across launches and answers before any web view exists', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'vantora-profile-'));
     try {

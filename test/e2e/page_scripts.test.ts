@@ -53,6 +53,16 @@ describe('the document-start scripts', () => {
     expect(await frame?.evaluate('window.earlyCheck')).toEqual(nothingOfTheApp);
   });
 
+  it('leave a frame of the app origin alone on their own, injected into every frame', async () => {
+    await app.stop();
+    app = await startApp(sample, webViews, { scriptsInEveryFrame: true });
+    await app.visit('/noticeboard');
+    const frame = app.page.frame({ url: `${sample.origin}/frames/class_news.html` });
+    expect(frame).not.toBeNull();
+    expect(await frame?.evaluate('window.earlyCheck')).toEqual(nothingOfTheApp);
+    expect(await app.page.evaluate('typeof window.vantoraMobile')).toBe('object');
+  });
+
   it('leave a page of another origin alone', async () => {
     await app.strayTo(`${sample.otherOrigin}/`);
     expect(await app.page.evaluate('window.earlyCheck')).toEqual(nothingOfTheApp);
@@ -211,6 +221,68 @@ describe('the shade reporter', () => {
       (event) => event.kind === 'page-colour' && event.colour === 0xff0f172a,
       mark,
     );
+  });
+});
+
+describe('the back gesture over an open overlay', () => {
+  it.each([
+    ['a dialog', 'dialog', 'data-open'],
+    ['an alert dialog', 'alertdialog', 'data-open'],
+    ['a menu', 'menu', 'data-open'],
+    ['a list box', 'listbox', 'data-open'],
+    ['the support panel', undefined, 'data-shown'],
+  ])('sends %s an Escape key down and up that bubble, and stays on the page', async (_what, role, mark) => {
+    await app.visit('/noticeboard');
+    const url = app.page.url();
+    await app.page.evaluate(
+      ([overlayRole, openMark]) => {
+        const overlay = document.createElement('div');
+        if (overlayRole === undefined) overlay.dataset.slot = 'support-panel';
+        else overlay.setAttribute('role', overlayRole);
+        overlay.setAttribute(openMark ?? 'data-open', '');
+        document.body.append(overlay);
+        const seen: string[] = [];
+        Object.assign(window, { overlayKeys: seen });
+        // Listening on the window, after the target: only events that bubble arrive here.
+        for (const type of ['keydown', 'keyup']) {
+          window.addEventListener(type, (event) => {
+            const key = event as KeyboardEvent;
+            seen.push(`${key.type} ${key.key} ${key.code} ${key.keyCode} ${key.cancelable}`);
+          });
+        }
+      },
+      [role, mark] as const,
+    );
+    app.device.ui.shell?.systemBack();
+    await app.page.waitForFunction(
+      () => (window as unknown as { overlayKeys: string[] }).overlayKeys.length === 2,
+    );
+    expect(await app.page.evaluate('window.overlayKeys')).toEqual([
+      'keydown Escape Escape 27 true',
+      'keyup Escape Escape 27 true',
+    ]);
+    expect(app.page.url()).toBe(url);
+  });
+});
+
+describe('the back gesture on a page with a dialog', () => {
+  it('closes the open dialog and stays; with the dialog closed, goes back a page', async () => {
+    await app.visit('/parent/fees');
+    await app.visit('/parent/fees/12');
+    const dialogOpen = () =>
+      app.page.evaluate(() => document.querySelector('[role="dialog"]')?.hasAttribute('data-open'));
+    await app.page.getByRole('button', { name: 'Details' }).click();
+    expect(await dialogOpen()).toBe(true);
+
+    app.device.ui.shell?.systemBack();
+    await app.page.waitForFunction(
+      () => !document.querySelector('[role="dialog"]')?.hasAttribute('data-open'),
+    );
+    expect(app.page.url()).toBe(`${sample.origin}/parent/fees/12`);
+
+    const mark = app.log.mark;
+    app.device.ui.shell?.systemBack();
+    await app.log.waitForLoadStop(`${sample.origin}/parent/fees`, mark);
   });
 });
 

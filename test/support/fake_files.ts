@@ -109,6 +109,13 @@ export class FakeFiles implements FileSystem {
     return bytes.length;
   }
 
+  async list(folder: string): Promise<string[]> {
+    this.check(folder);
+    if (!this.folders.has(folder)) throw new FileSystemError('not-found', `No folder ${folder}`);
+    const folders = [...this.folders].filter((path) => path !== folder && parentOf(path) === folder);
+    return [...this.namesIn(folder), ...folders.map((path) => path.slice(folder.length + 1))];
+  }
+
   text(path: string): string | undefined {
     const bytes = this.files.get(path);
     return bytes === undefined ? undefined : decoder.decode(bytes);

@@ -282,6 +282,7 @@ export class FakeLocalAuth implements LocalAuthService {
   canCheck = true;
   kinds: BiometricKind[] = ['strong'];
   readonly reasons: string[] = [];
+  readonly requests: Parameters<LocalAuthService['confirmUser']>[0][] = [];
   confirm: () => Promise<boolean> = async () => true;
 
   async canCheckUser(): Promise<boolean> {
@@ -292,8 +293,9 @@ export class FakeLocalAuth implements LocalAuthService {
     return this.kinds;
   }
 
-  confirmUser(options: { reason: string }): Promise<boolean> {
+  confirmUser(options: Parameters<LocalAuthService['confirmUser']>[0]): Promise<boolean> {
     this.reasons.push(options.reason);
+    this.requests.push(options);
     return this.confirm();
   }
 }

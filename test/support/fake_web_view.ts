@@ -153,6 +153,8 @@ export class FakeCookieStore implements CookieStore {
   flushes = 0;
   deletions: { url: string; name: string; path: string; domain?: string }[] = [];
   fail = false;
+  /** Only deletions fail; the cookies can still be read. */
+  failDeletes = false;
 
   async cookiesFor(url: string): Promise<Cookie[]> {
     if (this.fail) throw new Error('The cookie store is not available.');
@@ -172,10 +174,18 @@ export class FakeCookieStore implements CookieStore {
   }
 
   async deleteCookie(cookie: { url: string; name: string; path: string; domain?: string }): Promise<boolean> {
-    if (this.fail) throw new Error('The cookie store is not available.');
+    if (this.fail || this.failDeletes) throw new Error('The cookie store is not available.');
     this.deletions.push(cookie);
+    const host = new URL(cookie.url).hostname;
+    // As Android deletes: without a domain only the host-only cookie goes, a Domain cookie stays.
+    const domain = cookie.domain === undefined ? host : `.${cookie.domain.replace(/^\./, '')}`;
     const before = this.cookies.length;
-    this.cookies = this.cookies.filter((c) => c.name !== cookie.name);
+    this.cookies = this.cookies.filter(
+      (c) =>
+        c.name !== cookie.name ||
+        (c.path ?? '/') !== cookie.path ||
+        (c.domain ?? new URL(c.url).hostname) !== domain,
+    );
     return this.cookies.length < before;
   }
 

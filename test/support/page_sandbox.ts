@@ -5,8 +5,11 @@ export interface PageSandbox {
   styleProperties: Record<string, string>;
 }
 
-/** Runs script text with its own window, document and location, as the web view would at document start. */
-export function runScript(source: string, page: { origin: string }): PageSandbox {
+/**
+ * Runs script text with its own window, document and location, as the web view would at document start;
+ * in the top frame unless the page says it is a frame inside another.
+ */
+export function runScript(source: string, page: { origin: string; inFrame?: boolean }): PageSandbox {
   const handlerCalls: PageSandbox['handlerCalls'] = [];
   const styleProperties: PageSandbox['styleProperties'] = {};
   const window: Record<string, unknown> = {
@@ -17,6 +20,7 @@ export function runScript(source: string, page: { origin: string }): PageSandbox
       },
     },
   };
+  window.top = page.inFrame === true ? {} : window;
   const document = {
     documentElement: {
       style: {

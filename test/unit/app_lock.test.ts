@@ -51,12 +51,54 @@ describe('app lock at start', () => {
     });
     expect(lockLayer(host)).toMatchObject({
       icon: 'padlock',
-      buttons: [{ enabled: false }, { enabled: false }],
+      title: 'Vantora is locked',
+      message: 'Confirm it is you to carry on.',
+      messageIsError: false,
+      buttons: [
+        { label: 'Unlock', style: 'filled', enabled: false },
+        { label: 'Sign out instead', style: 'text', enabled: false },
+      ],
     });
-    expect(fake.localAuth.reasons).toEqual(['Unlock Vantora']);
+    expect(fake.localAuth.requests).toEqual([
+      {
+        reason: 'Unlock Vantora',
+        allowDeviceCredential: true,
+        requireConfirmation: true,
+        keepAliveInBackground: true,
+      },
+    ]);
     answer(true);
     await settle();
     expect(shell.view).toMatchObject({ lockVisible: false, lockBusy: false });
+  });
+
+  it('"Unlock" while the prompt still shows asks nothing and keeps the buttons disabled', async () => {
+    const fake = phone({ lockText: 'on' });
+    fake.localAuth.confirm = () => new Promise(() => undefined);
+    const { shell, host } = await mountShell(fake);
+    shell.perform({ action: 'unlock' });
+    await settle();
+    expect(fake.localAuth.reasons).toHaveLength(1);
+    expect(shell.view.lockBusy).toBe(true);
+    expect(lockLayer(host)).toMatchObject({ buttons: [{ enabled: false }, { enabled: false }] });
+  });
+
+  it('"Unlock" while a page request holds the prompt shows no "Already asking."', async () => {
+    const fake = phone({ lockText: 'on' });
+    fake.localAuth.confirm = async () => false;
+    const { shell, host } = await mountShell(fake);
+    expect(shell.view.lockMessage).toBe('Not confirmed. Try again.');
+    fake.localAuth.confirm = () => new Promise(() => undefined);
+    void shell.appLock.turnLockOn();
+    await settle();
+    shell.perform({ action: 'unlock' });
+    await settle();
+    expect(shell.view).toMatchObject({ lockVisible: true, lockBusy: false, lockMessage: undefined });
+    expect(lockLayer(host)).toMatchObject({
+      message: 'Confirm it is you to carry on.',
+      messageIsError: false,
+    });
+    expect(fake.localAuth.reasons).toHaveLength(2);
   });
 
   it('a cancelled prompt leaves the lock screen with the error; "Unlock" asks again', async () => {
@@ -109,6 +151,28 @@ describe('app lock on coming back', () => {
     await settle();
     expect(fake.localAuth.reasons).toHaveLength(prompted ? 2 : 1);
     expect(shell.view.lockVisible).toBe(false);
+  });
+
+  it('going inactive only, as for a notification shade, is not time away', async () => {
+    const fake = phone({ lockText: 'on' });
+    fake.localAuth.confirm = async () => true;
+    await mountShell(fake);
+    fake.ui.lifecycle.emit('inactive');
+    await fake.clock.advance(120_000);
+    fake.ui.lifecycle.emit('resumed');
+    await settle();
+    expect(fake.localAuth.reasons).toHaveLength(1);
+  });
+
+  it.each(['paused', 'hidden'] as const)('going %s alone starts the time away', async (state) => {
+    const fake = phone({ lockText: 'on' });
+    fake.localAuth.confirm = async () => true;
+    await mountShell(fake);
+    fake.ui.lifecycle.emit(state);
+    await fake.clock.advance(60_000);
+    fake.ui.lifecycle.emit('resumed');
+    await settle();
+    expect(fake.localAuth.reasons).toHaveLength(2);
   });
 
   it('time spent in the prompt itself is never time away', async () => {
@@ -169,6 +233,58 @@ describe('turning the lock on and off', () => {
     expect(shell.view).toMatchObject({ lockVisible: false, lockBusy: false });
     expect(controller.loads.at(-1)).toBe(`${testOrigin}/sign-in`);
     expect(fake.files.text(lockPath(fake))).toBe('on');
+  });
+});
+
+describe('"Sign out instead" while a session remains', () => {
+  it.each([
+    {
+      name: 'a session cookie set with a Domain attribute',
+      arrange: (fake: FakePlatform) => {
+        fake.webViews.cookies.cookies = [
+          { name: 'vantora_session', value: 'signed-in', url: testOrigin, domain: '.vantora.test' },
+        ];
+      },
+    },
+    {
+      name: 'a store that fails to delete',
+      arrange: (fake: FakePlatform) => (fake.webViews.cookies.failDeletes = true),
+    },
+  ])('with $name keeps the lock screen with a message', async ({ arrange }) => {
+    const fake = phone({ lockText: 'on' });
+    arrange(fake);
+    fake.localAuth.confirm = async () => false;
+    const { shell, host } = await mountShell(fake);
+    shell.perform({ action: 'signOutInstead' });
+    await settle();
+    expect(shell.view).toMatchObject({ lockVisible: true, lockBusy: false });
+    expect(lockLayer(host)).toMatchObject({
+      message: 'Vantora could not sign you out. Try again.',
+      messageIsError: true,
+      buttons: [{ enabled: true }, { enabled: true }],
+    });
+  });
+});
+
+describe('lock status', () => {
+  it.each([
+    {
+      name: 'the phone cannot say whether it can check the user',
+      arrange: (fake: FakePlatform) =>
+        (fake.localAuth.canCheckUser = () => Promise.reject(new Error('no service'))),
+      status: { available: false, enabled: false, kind: 'screen lock' },
+    },
+    {
+      name: 'the enrolled kinds cannot be read',
+      arrange: (fake: FakePlatform) =>
+        (fake.localAuth.enrolledKinds = () => Promise.reject(new Error('no service'))),
+      status: { available: true, enabled: true, kind: 'screen lock' },
+    },
+  ])('when $name answers $status', async ({ arrange, status }) => {
+    const fake = phone({ lockText: 'on', session: false });
+    arrange(fake);
+    const { shell } = await mountShell(fake);
+    expect(await shell.appLock.lockStatus()).toEqual(status);
   });
 });
 

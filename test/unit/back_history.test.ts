@@ -56,6 +56,21 @@ describe('collapsed history', () => {
         { key: '/sign-in', index: 1 },
       ],
     ],
+    [
+      'the root keeps the sign-in page before it, as auth pages keep each other',
+      ['/sign-in', '/'],
+      -1,
+      [
+        { key: '/sign-in', index: 0 },
+        { key: '/', index: 1 },
+      ],
+    ],
+    [
+      'the second-factor page drops once inside the app',
+      ['/mfa/code', '/parent/fees'],
+      undefined,
+      [{ key: '/parent/fees', index: 1 }],
+    ],
     ['query variants are one page', ['/a/b?x=1', '/a/b?x=2'], undefined, [{ key: '/a/b', index: 1 }]],
   ])('%s', (_case, paths, step, entries) => {
     for (const urls of [paths, full(paths)]) {
@@ -106,6 +121,18 @@ describe('system back', () => {
     };
     await handleSystemBack(driver.shell);
     expect(driver.fake.systemUi.pops).toBe(1);
+  });
+
+  it('does nothing while the transition cover shows', async () => {
+    const driver = await driveShell();
+    driver.controller.history = {
+      currentIndex: 1,
+      items: full(['/teacher/classes', '/teacher/classes/5']).map((url) => ({ url })),
+    };
+    driver.shell.update({ coverImage: { width: 412, height: 915, release: () => undefined } });
+    await handleSystemBack(driver.shell);
+    expect(driver.controller.evaluated).toEqual([]);
+    expect(driver.fake.systemUi.pops).toBe(0);
   });
 
   it('an unreadable history or a failing overlay script still leaves the app', async () => {

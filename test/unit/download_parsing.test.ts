@@ -13,6 +13,7 @@ describe('fileNameFromContentDisposition', () => {
     // the named character set is not read: the bytes are always UTF-8
     { value: "attachment; filename*=ISO-8859-1''%C3%A9t%C3%A9.txt", name: 'été.txt' },
     { value: "attachment; filename*=UTF-8''a+b.txt", name: 'a+b.txt' },
+    { value: "attachment; filename*=UTF-8''%EF%BB%BFbom.txt", name: '\uFEFFbom.txt' },
     { value: 'attachment; filename="Report card.pdf"', name: 'Report card.pdf' },
     { value: 'attachment; FILENAME="Report card.pdf"', name: 'Report card.pdf' },
     { value: 'attachment; filename=report.pdf; size=12', name: 'report.pdf' },
@@ -56,6 +57,7 @@ describe('lastPathSegment', () => {
     { url: 'https://app.vantora.test', segment: undefined },
     { url: 'https://app.vantora.test/api/%FF.pdf', segment: '%FF.pdf' },
     { url: 'https://app.vantora.test/api/50%.pdf', segment: '50%.pdf' },
+    { url: 'https://app.vantora.test/api/%EF%BB%BFnotes.txt', segment: '\uFEFFnotes.txt' },
   ])('$url -> $segment', ({ url, segment }) => {
     expect(lastPathSegment(url)).toBe(segment);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fetchDownload } from '../../src/files/fetch_download.js';
+import { openLink } from '../../src/files/open_link.js';
 import type { HttpResponse } from '../../src/platform/http.js';
 import type { DownloadStartRequest } from '../../src/platform/web_view.js';
 import { never } from '../support/deferred.js';
@@ -69,6 +70,14 @@ describe('fetchDownload', () => {
     { what: 'a 500', arrange: (fake) => (fake.http.respond = async () => ({ ...ok(), status: 500 })) },
     { what: 'a 206', arrange: (fake) => (fake.http.respond = async () => ({ ...ok(), status: 206 })) },
     { what: 'a 204', arrange: (fake) => (fake.http.respond = async () => ({ ...ok(), status: 204 })) },
+    {
+      what: 'a redirect, which is not followed',
+      arrange: (fake) =>
+        (fake.http.respond = async () => ({
+          ...ok({ location: 'https://files.example/1.pdf' }),
+          status: 302,
+        })),
+    },
     {
       what: 'a network failure',
       arrange: (fake) =>
@@ -173,6 +182,15 @@ describe('fetchDownload', () => {
     expect(fake.http.requests).toEqual([]);
     expect(fake.urlLauncher.opened).toEqual(opened);
     expect(shell.view.message).toBeUndefined();
+  });
+});
+
+describe('openLink', () => {
+  it('fetches a link to the API with no name of its own: the server or the URL names the file', async () => {
+    const { fake, shell } = await driveShell();
+    fake.http.respond = async () => ok();
+    await openLink(shell, appPage('/api/reports/term%20report.pdf'));
+    expect(fake.files.namesIn(downloads)).toEqual(['term report.pdf']);
   });
 });
 

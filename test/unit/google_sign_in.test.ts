@@ -9,8 +9,19 @@ const failure = (code: GoogleFailureCode) => new GoogleSignInError(code, code);
 describe('Google sign-in', () => {
   it('signs out first, then answers the ID token of the lightly chosen account', async () => {
     const { googleAccounts } = createFakePlatform();
+    const steps: string[] = [];
+    const signOut = googleAccounts.signOut.bind(googleAccounts);
+    googleAccounts.signOut = async () => {
+      steps.push('sign out');
+      await signOut();
+    };
+    const attemptLightweight = googleAccounts.attemptLightweight;
+    googleAccounts.attemptLightweight = async () => {
+      steps.push('light attempt');
+      return attemptLightweight();
+    };
     expect(await googleSignIn(googleAccounts, clientId)).toEqual({ credential: 'id-token-for-1' });
-    expect(googleAccounts.signOuts).toBe(1);
+    expect(steps).toEqual(['sign out', 'light attempt']);
   });
 
   it('falls back to the interactive picker when the light attempt finds none or is cancelled', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Layer } from '../../src/web_shell/screen_composition.js';
 import { appPage, driveShell } from '../support/shell_driver.js';
-import { testOrigin } from '../support/fake_platform.js';
+import type { ConnectionKind } from '../../src/platform/connectivity.js';
+import { createFakePlatform, mountShell, testOrigin } from '../support/fake_platform.js';
 
 const errorTitles = (layers: Layer[]) =>
   layers.flatMap((layer) => (layer.kind === 'error' ? [layer.title] : []));
@@ -21,8 +22,33 @@ describe('loading screen', () => {
     shell.pagesAreWebApp = false;
     await shell.loadPage('/');
     expect(shell.shell.view).toMatchObject({ loadingShown: true, webAppSeen: false });
-    await shell.fake.clock.advance(12000);
+    await shell.fake.clock.advance(11999);
+    expect(shell.shell.view.loadingShown).toBe(true);
+    await shell.fake.clock.advance(1);
     expect(shell.shell.view.loadingShown).toBe(false);
+  });
+
+  it('a first load that never answers stops after 12 s at "Vantora can\'t be reached"; "Try again" waits 12 s again', async () => {
+    const shell = await driveShell();
+    await shell.fake.clock.advance(12000);
+    expect(shell.controller.stops).toBe(1);
+    expect(shell.shell.view).toMatchObject({ loadingShown: false, unreachableShown: true });
+    expect(errorTitles(shell.host.screen.layers)).toEqual(["Vantora can't be reached"]);
+    shell.shell.perform({ action: 'retryLoad' });
+    await shell.fake.clock.advance(11999);
+    expect(shell.shell.view).toMatchObject({ loadingShown: true, unreachableShown: false });
+    await shell.fake.clock.advance(1);
+    expect(shell.controller.stops).toBe(2);
+    expect(shell.shell.view.unreachableShown).toBe(true);
+  });
+
+  it('the time-out does nothing once the web app has been seen', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadStart(appPage('/teacher/classes'));
+    await shell.fake.clock.advance(12000);
+    expect(shell.shell.view).toMatchObject({ loadingShown: true, unreachableShown: false });
+    expect(shell.controller.stops).toBe(0);
   });
 
   it('comes back at the load start of an app page, and not under a transition cover', async () => {
@@ -49,6 +75,39 @@ describe('loading screen', () => {
   });
 });
 
+describe('load stop and progress', () => {
+  it('once the web app was seen, a load stop ends the spinner and the loading screen, sends the insets and flushes cookies', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadStart(appPage('/teacher/classes'));
+    shell.pagesAreWebApp = false;
+    const refresh = shell.fake.webViews.refreshControls[0];
+    const [stops, flushes] = [refresh?.stops ?? 0, shell.fake.webViews.cookies.flushes];
+    shell.controller.evaluated.length = 0;
+    await shell.loadStop(appPage('/teacher/classes'));
+    expect(shell.shell.view.loadingShown).toBe(false);
+    expect(refresh?.stops).toBe(stops + 1);
+    expect(shell.fake.webViews.cookies.flushes).toBe(flushes + 1);
+    expect(shell.controller.evaluated.filter((script) => script.includes('--app-inset-top'))).toHaveLength(1);
+  });
+
+  it('progress ends the spinner and, once the web app was seen, the loading screen only at 100', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadStart(appPage('/teacher/classes'));
+    const refresh = shell.fake.webViews.refreshControls[0];
+    const stops = refresh?.stops ?? 0;
+    shell.callbacks.progress?.(shell.controller, 99);
+    await shell.fake.clock.advance(0);
+    expect(shell.shell.view.loadingShown).toBe(true);
+    expect(refresh?.stops).toBe(stops);
+    shell.callbacks.progress?.(shell.controller, 100);
+    await shell.fake.clock.advance(0);
+    expect(shell.shell.view.loadingShown).toBe(false);
+    expect(refresh?.stops).toBe(stops + 1);
+  });
+});
+
 describe('load errors', () => {
   it('before the web app was seen: "Vantora can\'t be reached", and "Try again" loads the root', async () => {
     const shell = await driveShell();
@@ -68,7 +127,9 @@ describe('load errors', () => {
     await shell.loadError(appPage('/parent/fees/12'));
     expect(shell.layerKinds()).toContain('lastStill');
     expect(bannerTexts(shell.host.screen.layers)).toEqual(["Can't reach Vantora right now"]);
-    await shell.fake.clock.advance(6000);
+    await shell.fake.clock.advance(5999);
+    expect(shell.controller.reloads).toBe(0);
+    await shell.fake.clock.advance(1);
     expect(shell.controller.reloads).toBe(1);
     await shell.loadError(appPage('/parent/fees/12'));
     await shell.fake.clock.advance(6000);
@@ -99,9 +160,11 @@ describe('load errors', () => {
   ] as const)('%s changes nothing on screen', async (_case, url, error, isMainFrame) => {
     const shell = await driveShell();
     await shell.loadPage('/');
+    const stops = shell.fake.webViews.refreshControls[0]?.stops ?? 0;
     await shell.loadError(url, error, isMainFrame);
     expect(shell.shell.view).toMatchObject({ waitingToReload: false, unreachableShown: false });
-    expect(shell.fake.webViews.refreshControls[0]?.stops).toBeGreaterThan(0);
+    // The spinner stops first thing, whatever the error.
+    expect(shell.fake.webViews.refreshControls[0]?.stops).toBe(stops + 1);
   });
 
   it('never starts a second retry timer', async () => {
@@ -111,6 +174,25 @@ describe('load errors', () => {
     const timer = shell.shell.retryTimer;
     await shell.loadError(appPage('/a'));
     expect(shell.shell.retryTimer).toBe(timer);
+  });
+});
+
+describe('the reachability re-check after a recovered load', () => {
+  it('goes on while the server is still unreachable, and clears the banner once it answers', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.loadError(appPage('/parent/fees'));
+    await shell.loadPage('/parent/fees');
+    shell.fake.http.respond = () => Promise.reject(new Error('ECONNREFUSED'));
+    expect(await shell.navigate(appPage('/parent/fees/12'))).toBe('cancel');
+    // The retry timer's next tick finds nothing to reload and stops itself.
+    await shell.fake.clock.advance(6000);
+    expect(shell.shell.retryTimer).toBeUndefined();
+    expect(bannerTexts(shell.host.screen.layers)).toEqual(["Can't reach Vantora right now"]);
+    shell.fake.http.respond = async () => ({ status: 200, headers: {}, body: new Uint8Array() });
+    await shell.fake.clock.advance(6000);
+    expect(shell.shell.view.serverUnreachable).toBe(false);
+    expect(bannerTexts(shell.host.screen.layers)).toEqual([]);
   });
 });
 
@@ -183,6 +265,29 @@ describe('the last still', () => {
     expect(shell.fake.images.live.size).toBe(live);
   });
 
+  it('waits for the last history change: an earlier restart is cancelled, not left to fire', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/');
+    await shell.fake.clock.advance(600);
+    await shell.historyChange(appPage('/teacher/classes'));
+    await shell.fake.clock.advance(1199);
+    expect(shell.shell.view.lastStill).toBeUndefined();
+    await shell.fake.clock.advance(1);
+    expect(shell.shell.view.lastStill).toBeDefined();
+  });
+
+  it.each([
+    { ms: 449, kept: true },
+    { ms: 451, kept: false },
+  ])('a screenshot that takes $ms ms is kept: $kept', async ({ ms, kept }) => {
+    const shell = await driveShell();
+    shell.controller.takeScreenshot = () =>
+      new Promise((resolve) => shell.fake.clock.after(ms, () => resolve(new Uint8Array([0xff, 0xd8]))));
+    await shell.loadPage('/');
+    await shell.fake.clock.advance(1200 + 460);
+    expect(shell.shell.view.lastStill !== undefined).toBe(kept);
+  });
+
   it('a screenshot that hangs past 450 ms leaves the still as it was', async () => {
     const shell = await driveShell();
     shell.controller.takeScreenshot = () => new Promise(() => undefined);
@@ -249,6 +354,27 @@ describe('connectivity', () => {
     shell.fake.connectivity.change(['mobile']);
     await shell.fake.clock.advance(0);
     expect(shell.controller.loads).toEqual([testOrigin]);
+  });
+
+  it('a late first answer of "no network" does not undo a newer change to online', async () => {
+    const fake = createFakePlatform();
+    let answer: (kinds: ConnectionKind[]) => void = () => undefined;
+    fake.connectivity.current = () => new Promise((resolve) => (answer = resolve));
+    const { shell, controller } = await mountShell(fake);
+    fake.connectivity.change(['wifi']);
+    answer(['none']);
+    await fake.clock.advance(0);
+    expect(shell.view.offline).toBe(false);
+    fake.webViews.refreshControls[0]?.pull();
+    await fake.clock.advance(0);
+    expect(controller.reloads).toBe(1);
+  });
+
+  it('the first answer of "no network" applies when no change came before it', async () => {
+    const fake = createFakePlatform();
+    fake.connectivity.kinds = ['none'];
+    const { shell } = await mountShell(fake);
+    expect(shell.view.offline).toBe(true);
   });
 
   it('back online on a page titled as offline reloads it', async () => {

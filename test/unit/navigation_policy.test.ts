@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { appPage, driveShell } from '../support/shell_driver.js';
 
+type Driver = Awaited<ReturnType<typeof driveShell>>;
+
 const reachable = async () => ({ status: 404, headers: {}, body: new Uint8Array() });
 const refused = async () => Promise.reject(new Error('ECONNREFUSED'));
 
@@ -29,6 +31,58 @@ describe('navigation policy', () => {
     shell.fake.http.respond = reachable;
     await shell.fake.clock.advance(6000);
     expect(shell.shell.view.serverUnreachable).toBe(false);
+  });
+
+  it.each([
+    { when: 'waiting to reload', arrange: (shell: Driver) => shell.shell.update({ waitingToReload: true }) },
+    {
+      when: 'the web view is on a foreign page',
+      arrange: (shell: Driver) => (shell.controller.url = 'https://checkout.pay.test/session'),
+    },
+    {
+      when: 'the web app was never seen',
+      arrange: (shell: Driver) => shell.shell.update({ webAppSeen: false }),
+    },
+  ])('lets an in-app navigation through unchecked when $when', async ({ arrange }) => {
+    const shell = await driveShell();
+    await shell.loadPage('/teacher/dashboard');
+    shell.fake.http.respond = refused;
+    arrange(shell);
+    expect(await shell.navigate(appPage('/teacher/classes'))).toBe('allow');
+    expect(shell.fake.http.requests).toEqual([]);
+    expect(shell.shell.view.serverUnreachable).toBe(false);
+  });
+
+  it('offline before the web app was ever seen, an in-app link still loads', async () => {
+    const shell = await driveShell();
+    shell.fake.connectivity.change(['none']);
+    expect(await shell.navigate(appPage('/sign-in'))).toBe('allow');
+    expect(shell.controller.evaluated).not.toContain('window.vantoraStayed?.()');
+  });
+
+  it('asks the server with a 2 s limit of its own and re-checks every 6 s, one timer however many refusals', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/teacher/dashboard');
+    shell.fake.http.respond = refused;
+    await shell.navigate(appPage('/teacher/classes'));
+    expect(shell.fake.http.requests[0]).toMatchObject({ method: 'HEAD', timeoutMs: 2000 });
+    await shell.fake.clock.advance(3000);
+    await shell.navigate(appPage('/teacher/classes'));
+    const sent = shell.fake.http.requests.length;
+    await shell.fake.clock.advance(2999);
+    expect(shell.fake.http.requests.length).toBe(sent);
+    await shell.fake.clock.advance(1);
+    expect(shell.fake.http.requests.length).toBe(sent + 1);
+    // A second timer, started by the second refusal, would ask at 9 s.
+    await shell.fake.clock.advance(5999);
+    expect(shell.fake.http.requests.length).toBe(sent + 1);
+    shell.fake.http.respond = reachable;
+    await shell.fake.clock.advance(6000);
+    expect(shell.shell.view.serverUnreachable).toBe(false);
+    const settled = shell.fake.http.requests.length;
+    await shell.fake.clock.advance(18000);
+    expect(shell.fake.http.requests.length).toBe(settled);
+    expect(shell.shell.reachabilityTimer).toBeUndefined();
   });
 
   it('a check that fails after the screen went away starts no re-check', async () => {

@@ -8,7 +8,7 @@ import {
 import { isOfflineCopyScript, offlineCopyScript } from '../../src/navigation/offline_copy_script.js';
 import { offlineNoticeScript, withOfflineNotice } from '../../src/navigation/offline_notice.js';
 import type { JsonValue } from '../../src/platform/json.js';
-import { testOrigin } from '../support/fake_platform.js';
+import { createFakePlatform, mountShell, testOrigin } from '../support/fake_platform.js';
 import { parseScript } from '../support/page_sandbox.js';
 import { appPage, driveShell } from '../support/shell_driver.js';
 
@@ -330,6 +330,22 @@ describe('offline copies in the load life cycle', () => {
     driver.fake.connectivity.change(['wifi']);
     await driver.fake.clock.advance(0);
     expect(driver.controller.loads).toEqual([appPage('/sign-in')]);
+  });
+});
+
+describe('coming back to the foreground', () => {
+  it.each([
+    { title: 'Offline | Vantora', reloads: 1 },
+    { title: 'Offline | Vantora beta', reloads: 0 },
+    { title: 'Classes | Vantora', reloads: 0 },
+  ])('on a page titled $title reloads it $reloads times', async ({ title, reloads }) => {
+    const fake = createFakePlatform();
+    const { controller } = await mountShell(fake);
+    controller.pageTitle = title;
+    fake.ui.lifecycle.emit('paused');
+    fake.ui.lifecycle.emit('resumed');
+    await fake.clock.advance(0);
+    expect(controller.reloads).toBe(reloads);
   });
 });
 

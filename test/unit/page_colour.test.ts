@@ -70,8 +70,6 @@ describe('shade reports', () => {
     'rgb(1, 2)',
     'rgb(-1, 2, 3)',
     'rgb(1.5, 2, 3)',
-    'rgba(1, 2, 3, 1.2.3)',
-    'rgba(1, 2, 3, .)',
     'rgba(1, 2, 3, 50%)',
     '',
   ])('%s changes nothing', async (text) => {
@@ -83,6 +81,39 @@ describe('shade reports', () => {
     expect(shell.view.pageColour).toBe(0xff0a141e);
     expect(fake.files.writes).toBe(writes);
     expect(host.builds).toBe(builds);
+  });
+
+  it.each(['rgba(1, 2, 3, 1.2.3)', 'rgba(1, 2, 3, .)', 'rgba(1, 2, 3, 0..5)'])(
+    'an alpha that is not a number, as in %s, fails that report and changes nothing',
+    async (text) => {
+      const { fake, shell, controller, report } = await shellWith();
+      await report('rgb(10, 20, 30)');
+      const writes = fake.files.writes;
+      await expect(controller.call('vantoraShade', { origin: testOrigin, args: [text] })).rejects.toThrow();
+      await fake.clock.advance(0);
+      expect(shell.view.pageColour).toBe(0xff0a141e);
+      expect(fake.files.writes).toBe(writes);
+      await report('rgb(1, 2, 3)');
+      expect(shell.view.pageColour).toBe(0xff010203);
+    },
+  );
+
+  it('leaves the last colour reported on disk when an earlier write finishes later', async () => {
+    const fake = createFakePlatform();
+    const firstWrite = deferred<undefined>();
+    const writeText = fake.files.writeText.bind(fake.files);
+    let calls = 0;
+    fake.files.writeText = async (path, text) => {
+      calls += 1;
+      if (calls === 1) await firstWrite.promise;
+      return writeText(path, text);
+    };
+    const { report } = await shellWith(fake);
+    await report('rgb(1, 2, 3)');
+    await report('rgb(4, 5, 6)');
+    firstWrite.resolve(undefined);
+    await fake.clock.advance(0);
+    expect(fake.files.text(colourFile)).toBe(String(0xff040506));
   });
 
   it('writes the file once for two identical reports, and again for a new colour', async () => {
@@ -132,6 +163,10 @@ describe('restoring the stored colour', () => {
     { text: '4294967295', colour: 0xffffffff },
     { text: '4278915616', colour: 0xff0b1220 },
     { text: ' 4278915616\n', colour: 0xff0b1220 },
+    // Whatever alpha the file holds, the screen is opaque.
+    { text: '255', colour: 0xff0000ff },
+    { text: '0', colour: 0xff000000 },
+    { text: String(0x800b1220), colour: 0xff0b1220 },
   ])('file text $text gives $colour', async ({ text, colour }) => {
     const fake = createFakePlatform();
     fake.files.files.set(colourFile, new TextEncoder().encode(text));

@@ -10,6 +10,7 @@ import { createFakePlatform, mountShell, phoneMetrics, testOrigin } from '../sup
 import { parseScript, runScript } from '../support/page_sandbox.js';
 
 const awkwardVersion = '2.0 "beta" C:\\builds\\"x"\\';
+const brokenVersion = '2.0\nbuilt\r\n\u2028on\u2029 CI';
 
 describe('quoteForScript', () => {
   it.each([
@@ -21,21 +22,35 @@ describe('quoteForScript', () => {
     { text: '"\\', quoted: '"\\"\\\\"' },
     { text: "it's <b>é</b> ${x} `t`", quoted: '"it\'s <b>é</b> ${x} `t`"' },
     { text: 'tab\there', quoted: '"tab\there"' },
+    { text: 'a\nb\r\nc', quoted: '"a\\nb\\r\\nc"' },
+    { text: '\u2028\u2029', quoted: '"\\u2028\\u2029"' },
   ])('quotes $text as $quoted', ({ text, quoted }) => {
     expect(quoteForScript(text)).toBe(quoted);
   });
 
-  it.each(['1.4.2', awkwardVersion, '\\\\""', '"', '\\'])('reads back as %s in page script', (text) => {
-    const read = new Function(`return ${quoteForScript(text)};`) as () => unknown;
-    expect(read()).toBe(text);
-  });
+  it.each(['1.4.2', awkwardVersion, brokenVersion, '\\\\""', '"', '\\'])(
+    'reads back as %s in page script',
+    (text) => {
+      const read = new Function(`return ${quoteForScript(text)};`) as () => unknown;
+      expect(read()).toBe(text);
+    },
+  );
 });
 
 describe('wrapForOrigin', () => {
   it('wraps the source in an origin test with the origin as a JSON string', () => {
     expect(wrapForOrigin('https://app.vantora.test', 'S;')).toBe(
-      '(() => { if (location.origin !== "https://app.vantora.test") return; S; })();',
+      '(() => { if (window.top !== window || location.origin !== "https://app.vantora.test") return; S; })();',
     );
+  });
+
+  it('runs nothing in a frame inside the page, even one of the app origin', () => {
+    for (const { source } of pageScripts(testOrigin, '1.4.2', { top: 24, bottom: 48 })) {
+      const frame = runScript(source, { origin: testOrigin, inFrame: true });
+      expect(frame.handlerCalls).toEqual([]);
+      expect(frame.styleProperties).toEqual({});
+      expect(frame.window.vantoraMobile).toBeUndefined();
+    }
   });
 
   it.each([
@@ -99,12 +114,15 @@ describe('insets upkeep', () => {
 });
 
 describe('the five page scripts', () => {
-  it.each(['1.4.2', '', awkwardVersion])('are valid JavaScript for the version %s', (version) => {
-    const scripts = pageScripts(testOrigin, version, { top: 24, bottom: 48 });
-    expect(scripts).toHaveLength(5);
-    for (const { source } of scripts) expect(() => parseScript(source)).not.toThrow();
-    expect(() => parseScript(insetsScript({ top: 24, bottom: 0 }))).not.toThrow();
-  });
+  it.each(['1.4.2', '', awkwardVersion, brokenVersion])(
+    'are valid JavaScript for the version %s',
+    (version) => {
+      const scripts = pageScripts(testOrigin, version, { top: 24, bottom: 48 });
+      expect(scripts).toHaveLength(5);
+      for (const { source } of scripts) expect(() => parseScript(source)).not.toThrow();
+      expect(() => parseScript(insetsScript({ top: 24, bottom: 0 }))).not.toThrow();
+    },
+  );
 
   it('carry the pressed-state rule verbatim', () => {
     expect(pressedStateRule).toBe(
@@ -123,10 +141,10 @@ describe('the page-side object', () => {
     return { page, mobile: page.window.vantoraMobile as Record<string, unknown> };
   }
 
-  it('holds the platform and the version, even one with quotes and backslashes', () => {
-    const { mobile } = pageObject(awkwardVersion);
+  it.each([awkwardVersion, brokenVersion])('holds the platform and the version %j', (version) => {
+    const { mobile } = pageObject(version);
     expect(mobile.platform).toBe('android');
-    expect(mobile.version).toBe(awkwardVersion);
+    expect(mobile.version).toBe(version);
   });
 
   it('can be neither replaced, changed nor deleted', () => {

@@ -67,6 +67,17 @@ describe('pull to refresh', () => {
     },
   );
 
+  it('on an offline copy, once online, loads the real page instead of reloading the copy', async () => {
+    const { fake, shell, controller, refresh } = await pulled(() => true);
+    controller.url = 'https://app.vantora.test/sign-in';
+    shell.update({ offlineCopyShown: true });
+    refresh.pull();
+    await fake.clock.advance(0);
+    expect(controller.loads).toEqual(['https://app.vantora.test/sign-in']);
+    expect(controller.reloads).toBe(0);
+    expect(controller.evaluated).toEqual([]);
+  });
+
   it('before the web view exists, leaves the spinner turning unless offline', async () => {
     const fake = createFakePlatform();
     const shell = new WebShellState(fake.platform, testConfig, { version: '1', userAgent: 'UA' });

@@ -3,6 +3,7 @@ import { showMessage } from '../../src/files/message_bar.js';
 import { saveAndShare } from '../../src/files/save_and_share.js';
 import { chooseSaveFolder, probeFileName } from '../../src/files/save_folder.js';
 import { FileSystemError, type FileSystemErrorCode } from '../../src/platform/files.js';
+import { deferred } from '../support/deferred.js';
 import { createFakePlatform, mountShell } from '../support/fake_platform.js';
 
 const downloads = '/storage/emulated/0/Download/Vantora';
@@ -238,6 +239,96 @@ describe('saves running at the same time', () => {
     expect(names).toHaveLength(3);
     expect(names.every((name) => /^report( \(\d\))?\.pdf$/.test(name))).toBe(true);
     for (const name of names) expect(payloads).toContain(fake.files.text(`${downloads}/${name}`));
+  });
+});
+
+describe('the folder probe', () => {
+  it('passes over a folder that exists but refuses writes', async () => {
+    const fake = createFakePlatform();
+    await fake.files.createFolder(downloads);
+    const writeBytes = fake.files.writeBytes.bind(fake.files);
+    fake.files.writeBytes = async (path, bytes) => {
+      if (path.startsWith(`${downloads}/`)) throw new FileSystemError('denied', 'Read-only.');
+      return writeBytes(path, bytes);
+    };
+    expect(await chooseSaveFolder(fake.platform)).toBe(`${external}/Vantora`);
+  });
+});
+
+describe('saves cut short by the app being killed', () => {
+  /** The files a save left on the phone when the app died while its bytes were being written. */
+  async function killedWhileWriting(name: string, bytes: Uint8Array) {
+    const { fake, shell } = await saving();
+    fake.files.holdWrite = (path) =>
+      path.endsWith('.part') ? new Promise(() => undefined) : Promise.resolve();
+    void saveAndShare(shell, name, bytes, undefined);
+    await fake.clock.advance(0);
+    return new Map(fake.files.files);
+  }
+
+  async function nextStart(left: Map<string, Uint8Array>) {
+    const fake = createFakePlatform();
+    for (const [path, bytes] of left) fake.files.files.set(path, bytes);
+    for (const folder of [downloads, `${external}/Vantora`, `${documents}/Vantora`]) {
+      await fake.files.createFolder(folder);
+    }
+    const mounted = await mountShell(fake);
+    await fake.clock.advance(0);
+    return { fake, ...mounted };
+  }
+
+  it('leaves an empty placeholder and hidden files, which the next start removes', async () => {
+    const left = await killedWhileWriting('report.pdf', text('a whole report'));
+    const namesLeft = [...left.keys()].filter((path) => path.startsWith(`${downloads}/`));
+    expect(namesLeft.length).toBeGreaterThan(1);
+    expect(left.get(`${downloads}/report.pdf`)?.length).toBe(0);
+
+    const { fake, shell } = await nextStart(left);
+    expect(fake.files.namesIn(downloads)).toEqual([]);
+    await saveAndShare(shell, 'report.pdf', text('the report again'), undefined);
+    expect(fake.files.namesIn(downloads)).toEqual(['report.pdf']);
+  });
+
+  it('a save started while the folders are being tidied waits, so its own files are not taken', async () => {
+    const left = await killedWhileWriting('report.pdf', text('a whole report'));
+    const fake = createFakePlatform();
+    for (const [path, bytes] of left) fake.files.files.set(path, bytes);
+    await fake.files.createFolder(downloads);
+    const listed = deferred<undefined>();
+    const list = fake.files.list.bind(fake.files);
+    fake.files.list = async (folder) => {
+      await listed.promise;
+      return list(folder);
+    };
+    const renamed = deferred<undefined>();
+    const rename = fake.files.rename.bind(fake.files);
+    fake.files.rename = async (from, to) => {
+      await renamed.promise;
+      return rename(from, to);
+    };
+    const { shell } = await mountShell(fake);
+    const save = saveAndShare(shell, 'letter.txt', text('a letter'), 'text/plain');
+    await fake.clock.advance(0);
+    listed.resolve(undefined);
+    await fake.clock.advance(0);
+    renamed.resolve(undefined);
+    await save;
+    expect(fake.files.namesIn(downloads)).toEqual(['letter.txt']);
+    expect(fake.files.text(`${downloads}/letter.txt`)).toBe('a letter');
+  });
+
+  it("keeps files that saves finished, empty ones too, and files that are not the app's", async () => {
+    const left = await killedWhileWriting('report.pdf', text('a whole report'));
+    const own = new Map<string, Uint8Array>([
+      [`${downloads}/empty.txt`, new Uint8Array()],
+      [`${downloads}/.vantora-notes`, text('not a save of the app')],
+      [`${documents}/Vantora/.vantora-7.part`, text('half')],
+    ]);
+    // A finished save whose claim note was still there: its part file is gone, so its name is a saved file.
+    own.set(`${downloads}/.vantora-9.claim`, text('empty.txt'));
+    const { fake } = await nextStart(new Map([...left, ...own]));
+    expect(fake.files.namesIn(downloads)).toEqual(['.vantora-notes', 'empty.txt']);
+    expect(fake.files.namesIn(`${documents}/Vantora`)).toEqual([]);
   });
 });
 

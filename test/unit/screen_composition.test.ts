@@ -63,6 +63,26 @@ describe('layer stack, bottom to top', () => {
     expect(loading(false)).toMatchObject({ opacity: 0, fadeMs: 220, absorbsTouches: false });
   });
 
+  // Eased values of the curve (0.215, 0.61, 0.355, 1), worked out apart from the app's own solver.
+  it.each([
+    { progress: 0, eased: 0 },
+    { progress: 0.25, eased: 0.6003 },
+    { progress: 0.5, eased: 0.8751 },
+    { progress: 0.75, eased: 0.976 },
+    { progress: 1, eased: 1 },
+  ])(
+    'at slide progress $progress the still darkens and drifts, the page enters, by $eased',
+    ({ progress, eased }) => {
+      const layers = compose({ coverImage: still, coverAnimation: progress }).layers;
+      const cover = layers.find((layer) => layer.kind === 'cover');
+      const webView = layers.find((layer) => layer.kind === 'webView');
+      if (cover?.kind !== 'cover' || webView?.kind !== 'webView') throw new Error('No cover over the page.');
+      expect(cover.tintOpacity).toBeCloseTo(0.25 * eased, 3);
+      expect(cover.offsetFraction).toBeCloseTo(-0.3 * eased, 3);
+      expect(webView.offsetFraction).toBeCloseTo(1 - eased, 3);
+    },
+  );
+
   it('never lets system back close the screen by itself', () => {
     expect(compose({}).interceptsBack).toBe(true);
   });

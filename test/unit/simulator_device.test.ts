@@ -138,6 +138,7 @@ describe('the phone storage on disk', () => {
       code: 'exists',
     },
     { what: 'reading a folder as text', act: (f) => f.readText(docs), code: 'other' },
+    { what: 'listing a missing folder', act: (f) => f.list(`${docs}/none`), code: 'not-found' },
   ];
 
   it.each(failures)('$what fails with the file-system code $code', async ({ arrange, act, code }) => {
@@ -171,6 +172,13 @@ describe('the phone storage on disk', () => {
     await files.rename(`${docs}/a.txt`, `${docs}/b.txt`);
     expect(await files.readText(`${docs}/b.txt`)).toBe('short');
     expect(await files.exists(`${docs}/a.txt`)).toBe(false);
+  });
+
+  it('lists the names directly inside a folder, hidden ones too', async () => {
+    await files.createFolder(`${docs}/inner/deeper`);
+    await files.writeText(`${docs}/inner/a.txt`, 'a');
+    await files.writeText(`${docs}/inner/.hidden`, '');
+    expect((await files.list(`${docs}/inner`)).sort()).toEqual(['.hidden', 'a.txt', 'deeper']);
   });
 
   it('exists tells files and folders from nothing, also below a file', async () => {
@@ -347,6 +355,17 @@ describe('the app’s own HTTP requests', () => {
       userAgent: 'VantoraMobile/0.1.0',
       body: '{"ids":[1]}',
     });
+  });
+
+  it('takes no credentials from the URL', async () => {
+    routes.set('/who', (request, response) => {
+      response.writeHead(200).end(JSON.stringify({ authorization: request.headers.authorization ?? null }));
+    });
+    const url = new URL(`${plainOrigin}/who`);
+    url.username = 'parent';
+    url.password = 's3cr3t';
+    const response = await new DeviceHttpClient().send({ method: 'GET', url: url.href, headers: {} });
+    expect(JSON.parse(new TextDecoder().decode(response.body))).toEqual({ authorization: null });
   });
 
   it('accepts a self-made certificate only from an origin it was given', async () => {

@@ -90,6 +90,22 @@ describe('start-up sequence', () => {
     expect(fake.ui.warmUpFrames).toBe(1);
   });
 
+  it('schedules the warm-up frame only once the root is attached', async () => {
+    const fake = createFakePlatform();
+    const attached = deferred<undefined>();
+    const attachRoot = fake.ui.attachRoot.bind(fake.ui);
+    fake.ui.attachRoot = async (root) => {
+      await attached.promise;
+      return attachRoot(root);
+    };
+    const started = main(fake.platform, testConfig);
+    await settle();
+    expect(fake.ui.warmUpFrames).toBe(0);
+    attached.resolve(undefined);
+    await started;
+    expect(fake.ui.warmUpFrames).toBe(1);
+  });
+
   it('attaches the app frame: title, both themes, system theme mode, en-US only', async () => {
     const fake = createFakePlatform();
     const root = await main(fake.platform, testConfig);

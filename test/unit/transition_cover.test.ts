@@ -59,6 +59,24 @@ describe('page transition cover', () => {
     expect(driver.fake.images.live.has(prepared as never)).toBe(false);
   });
 
+  it('slides over 260 ms, linear in time before the easing, then drops the still after the next frame', async () => {
+    const driver = await quietPage();
+    await navigate(driver);
+    const cover = driver.shell.view.coverImage;
+    await driver.historyChange(appPage('/teacher/classes'));
+    await page(driver, 'vantoraDrawn');
+    await driver.fake.clock.advance(16 * 8);
+    expect(driver.shell.view.coverAnimation).toBeCloseTo(128 / 260, 6);
+    await driver.fake.clock.advance(16 * 8);
+    expect(driver.shell.view.coverAnimation).toBeCloseTo(256 / 260, 6);
+    expect(driver.shell.view.coverImage).toBe(cover);
+    await driver.fake.clock.advance(16);
+    expect(driver.shell.view.coverImage).toBeUndefined();
+    expect(driver.fake.images.live.has(cover as never)).toBe(true);
+    await driver.fake.clock.advance(16);
+    expect(driver.fake.images.live.has(cover as never)).toBe(false);
+  });
+
   it('slides as soon as the page says it has drawn', async () => {
     const driver = await quietPage();
     await navigate(driver);
@@ -81,6 +99,64 @@ describe('page transition cover', () => {
     await bare.fake.clock.advance(300);
     await navigate(bare);
     expect(bare.shell.view.coverImage).toBeUndefined();
+  });
+
+  it('keeps the idle still 300 ms after the last activity, never while loading or covered', async () => {
+    const driver = await driveShell();
+    await driver.loadPage('/teacher/dashboard');
+    await driver.fake.clock.advance(299);
+    expect(driver.shell.idleStill).toBeUndefined();
+    await driver.fake.clock.advance(1);
+    const first = driver.shell.idleStill;
+    expect(first).toBeDefined();
+
+    let shots = 0;
+    const screenshot = driver.controller.takeScreenshot;
+    driver.controller.takeScreenshot = () => {
+      shots += 1;
+      return screenshot();
+    };
+    await driver.loadStart(appPage('/teacher/classes'));
+    await page(driver, 'vantoraSettled');
+    await driver.fake.clock.advance(300);
+    expect(shots).toBe(0);
+
+    await driver.loadStop(appPage('/teacher/classes'));
+    await driver.fake.clock.advance(300);
+    expect(shots).toBe(1);
+    await navigate(driver);
+    await page(driver, 'vantoraSettled');
+    await driver.fake.clock.advance(300);
+    expect(shots).toBe(1);
+  });
+
+  it.each([
+    ['a scroll', (driver: Driver) => driver.callbacks.scrollChanged?.(driver.controller, 0, 120)],
+    ['a title change', (driver: Driver) => driver.callbacks.titleChanged?.(driver.controller, 'Classes')],
+  ])('%s puts the idle still off for another 300 ms', async (_activity, activity) => {
+    const driver = await driveShell();
+    await driver.loadPage('/teacher/dashboard');
+    await driver.fake.clock.advance(200);
+    activity(driver);
+    await driver.fake.clock.advance(299);
+    expect(driver.shell.idleStill).toBeUndefined();
+    await driver.fake.clock.advance(1);
+    expect(driver.shell.idleStill).toBeDefined();
+  });
+
+  it('a prepare while the loading screen shows takes no still', async () => {
+    const driver = await quietPage();
+    await driver.loadStart(appPage('/x'));
+    const screenshot = driver.controller.takeScreenshot;
+    let shots = 0;
+    driver.controller.takeScreenshot = () => {
+      shots += 1;
+      return screenshot();
+    };
+    await page(driver, 'vantoraPrepare');
+    await driver.fake.clock.advance(0);
+    expect(shots).toBe(0);
+    expect(driver.shell.preparedStill).toBeUndefined();
   });
 
   it('does nothing while the loading screen shows', async () => {

@@ -134,7 +134,7 @@ describe('web view creation', () => {
     for (const script of userScripts) {
       expect(script).toEqual({
         source: expect.stringMatching(
-          /^\(\(\) => \{ if \(location\.origin !== "https:\/\/app\.vantora\.test"\) return; /,
+          /^\(\(\) => \{ if \(window\.top !== window \|\| location\.origin !== "https:\/\/app\.vantora\.test"\) return; /,
         ),
         injectionTime: 'documentStart',
         forMainFrameOnly: true,

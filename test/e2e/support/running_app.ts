@@ -41,9 +41,13 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-export async function startApp(sample: SampleWebApp, webViews: TestWebViews): Promise<RunningApp> {
+export async function startApp(
+  sample: SampleWebApp,
+  webViews: TestWebViews,
+  options: { scriptsInEveryFrame?: boolean } = {},
+): Promise<RunningApp> {
   const deviceFolder = await mkdtemp(join(tmpdir(), 'vantora-device-'));
-  const tap = new WebViewTap(webViews.platform);
+  const tap = new WebViewTap(webViews.platform, { everyFrame: options.scriptsInEveryFrame });
   const { platform, device } = await createSimulatorPlatform({
     webViews: tap.webViews,
     deviceFolder,

@@ -2,6 +2,7 @@ import type {
   PageHandler,
   WebViewCallbacks,
   WebViewController,
+  WebViewCreation,
   WebViewPlatform,
 } from '../../../src/platform/web_view.js';
 
@@ -16,13 +17,21 @@ export class WebViewTap {
   unseenUrl: string | undefined;
   readonly webViews: WebViewPlatform;
 
-  constructor(inner: WebViewPlatform) {
+  /** everyFrame: the document-start scripts are injected into every frame, as some web views do. */
+  constructor(inner: WebViewPlatform, options: { everyFrame?: boolean } = {}) {
+    const frames = (creation: WebViewCreation): WebViewCreation =>
+      options.everyFrame === true
+        ? {
+            ...creation,
+            userScripts: creation.userScripts.map((script) => ({ ...script, forMainFrameOnly: false })),
+          }
+        : creation;
     this.webViews = {
       cookies: inner.cookies,
       createRefreshControl: (options) => inner.createRefreshControl(options),
       defaultUserAgent: () => inner.defaultUserAgent(),
       create: (key, creation) =>
-        inner.create(key, { ...creation, callbacks: this.tapped(creation.callbacks) }),
+        inner.create(key, { ...frames(creation), callbacks: this.tapped(creation.callbacks) }),
     };
   }
 
