@@ -13,8 +13,15 @@ import { startSampleWebApp, type SampleWebApp } from '../sample_web_app/server.j
 import { AppLog } from './app_log.js';
 import type { PhoneControls } from './console/console_commands.js';
 import { listSavedFiles } from './device/saved_files.js';
-import { createSimulatorPlatform, type SimulatorDevice } from './device/simulator_platform.js';
+import type { NoticeResponse } from '../src/platform/notifications.js';
+import {
+  appProcessPlatform,
+  createSimulatorPlatform,
+  type SimulatorDevice,
+} from './device/simulator_platform.js';
 import { layerLines } from './layer_lines.js';
+import { PhoneNotices } from './phone_notices.js';
+import { shadeOf } from './screen/shade_picture.js';
 import { deviceScaleFactor, PhoneScreen } from './phone_screen.js';
 import type { FrameTarget, ScreenInput } from './screen/screen_page.js';
 import { ChromiumWebViewPlatform } from './web_view/chromium_web_view_platform.js';
@@ -49,15 +56,19 @@ function androidWebViewUserAgent(chromeVersion: string): string {
 
 /** The real app on a simulated phone: the core, Chromium as its web view, and the device's stand-ins. */
 export class Simulator implements PhoneControls {
+  readonly notices: PhoneNotices = new PhoneNotices(this);
+
   private constructor(
     readonly origin: string,
+    readonly config: AppConfig,
     readonly sample: SampleWebApp | undefined,
     readonly webViews: ChromiumWebViewPlatform,
     readonly device: SimulatorDevice,
     readonly appLog: AppLog,
     readonly events: AppEvents,
-    readonly page: Page,
-    readonly session: CDPSession,
+    /** The page and DevTools session of the running app's web view; a new process brings new ones. */
+    public page: Page,
+    public session: CDPSession,
     private readonly phone: PhoneScreen,
   ) {}
 
@@ -78,13 +89,6 @@ export class Simulator implements PhoneControls {
       trustedOrigins,
       defaultUserAgent: androidWebViewUserAgent(await chromiumVersion()),
     });
-    const { platform, device } = await createSimulatorPlatform({
-      webViews,
-      deviceFolder: join(deviceFolder, 'storage'),
-      trustedOrigins,
-    });
-    const events = new AppEvents();
-    const log = new AppLog(events);
     // The sample's other site plays the payment provider; another web app names its own in its build.
     const paymentHosts = sample === undefined ? [] : [new URL(sample.otherOrigin).hostname];
     const config: AppConfig = {
@@ -95,12 +99,17 @@ export class Simulator implements PhoneControls {
       paymentCheckoutHosts: paymentHosts,
       paymentDomains: paymentHosts,
     };
+    const { platform, device } = await createSimulatorPlatform({
+      webViews,
+      config,
+      deviceFolder: join(deviceFolder, 'storage'),
+      trustedOrigins,
+    });
+    const events = new AppEvents();
+    const log = new AppLog(events);
+    device.notes.add((line) => log.add(line));
     await main(platform, config, events);
-    const shell = device.ui.shell;
-    const webView = shell?.webView;
-    if (shell === undefined || webView === undefined) throw new Error('The app created no web view.');
-    const page = await webViews.pageOf(webView);
-    const session = await webViews.sessionOf(webView);
+    const { page, session } = await Simulator.appWebView(device, webViews);
     const started: { simulator?: Simulator } = {};
     const phone = await PhoneScreen.open({
       browser: webViews.browser,
@@ -111,17 +120,22 @@ export class Simulator implements PhoneControls {
       },
       live: options.live,
       input: Simulator.screenInput(() => started.simulator),
-      state: () => ({
-        screen: device.ui.screen,
-        metrics: device.window.metrics,
-        refreshing: shell.refreshControl instanceof ChromiumRefreshControl && shell.refreshControl.refreshing,
-        refreshColour: shell.refreshControl?.colour ?? 0xfff6c400,
-      }),
+      state: () => {
+        const shell = device.ui.shell;
+        return {
+          screen: shell === undefined ? undefined : device.ui.screen,
+          metrics: device.window.metrics,
+          refreshing:
+            shell?.refreshControl instanceof ChromiumRefreshControl && shell.refreshControl.refreshing,
+          refreshColour: shell?.refreshControl?.colour ?? 0xfff6c400,
+          shade: device.tray.shadeOpen ? shadeOf(device.tray.list()) : undefined,
+        };
+      },
     });
     let sizedPopup: WebViewHandle | undefined;
     device.ui.onBuilt(() => {
       phone.changed();
-      const popup = shell.popupWebView?.handle;
+      const popup = device.ui.shell?.popupWebView?.handle;
       if (popup === undefined || popup === sizedPopup) return;
       sizedPopup = popup;
       // The pop-up page's web view fills the space under its title bar, not the whole phone.
@@ -136,8 +150,50 @@ export class Simulator implements PhoneControls {
         )
         .catch(() => undefined);
     });
-    started.simulator = new Simulator(origin, sample, webViews, device, log, events, page, session, phone);
-    return started.simulator;
+    const simulator = new Simulator(
+      origin,
+      config,
+      sample,
+      webViews,
+      device,
+      log,
+      events,
+      page,
+      session,
+      phone,
+    );
+    started.simulator = simulator;
+    device.starter.launch = async (response) => {
+      await simulator.startProcess(response);
+    };
+    return simulator;
+  }
+
+  private static async appWebView(device: SimulatorDevice, webViews: ChromiumWebViewPlatform) {
+    const webView = device.ui.shell?.webView;
+    if (webView === undefined) throw new Error('The app created no web view.');
+    return { page: await webViews.pageOf(webView), session: await webViews.sessionOf(webView) };
+  }
+
+  /** A new run of the app's process, as Android starts it from the launcher or a tapped notice. */
+  async startProcess(launch?: NoticeResponse): Promise<void> {
+    await main(appProcessPlatform(this.device, this.webViews, launch), this.config, this.events);
+    const { page, session } = await Simulator.appWebView(this.device, this.webViews);
+    this.page = page;
+    this.session = session;
+    await this.phone.showWebView(session);
+  }
+
+  get running(): boolean {
+    return this.device.ui.shell !== undefined;
+  }
+
+  /** The app's process ends: its screen, web view and listeners go; the phone's services stay. */
+  async endProcess(): Promise<void> {
+    this.device.ui.detach();
+    this.device.tray.processEnded();
+    this.device.pushServer.processEnded();
+    await this.session.send('Page.stopScreencast').catch(() => undefined);
   }
 
   private static screenInput(simulator: () => Simulator | undefined): ScreenInput {
@@ -223,6 +279,7 @@ export class Simulator implements PhoneControls {
   async screen(file: string): Promise<string> {
     await mkdir(resolve(file, '..'), { recursive: true });
     const size = await this.phone.capture(file);
+    this.device.tray.shadeOpen = false;
     return `screen: wrote ${file} (${size.width}x${size.height})`;
   }
 

@@ -1,5 +1,8 @@
+import { noticeCommands, type NoticeControls } from './notice_commands.js';
+
 /** What the console can make the simulated phone do; the simulator implements it. */
 export interface PhoneControls {
+  notices: NoticeControls;
   screen(file: string): Promise<string>;
   back(): Promise<string>;
   pull(): Promise<string>;
@@ -21,7 +24,8 @@ export interface PhoneControls {
   quit(): Promise<string>;
 }
 
-export class CommandError extends Error {}
+export { CommandError } from './command_error.js';
+import { CommandError } from './command_error.js';
 
 export interface ConsoleCommand {
   name: string;
@@ -143,6 +147,7 @@ export const consoleCommands: readonly ConsoleCommand[] = [
     summary: 'the file the latest share sheet offered, with its MIME type',
     run: (text, phone) => (none(text, 'share'), phone.lastShared()),
   },
+  ...noticeCommands,
   {
     name: 'quit',
     usage: 'quit',

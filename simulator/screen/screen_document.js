@@ -9,6 +9,8 @@
   const navigationBar = document.getElementById('navigation-bar');
   const refresh = document.getElementById('refresh');
   const keyboard = document.getElementById('keyboard');
+  const home = document.getElementById('home');
+  const shade = document.getElementById('shade');
   const imageSources = new Map();
   const elements = new Map();
   let picture;
@@ -303,6 +305,35 @@
     element.textContent = layer.text;
   };
 
+  // The pulled-down shade: the time and date, then each notice with its app, time, texts and buttons.
+  function drawShade(next) {
+    shade.hidden = next.shade === undefined;
+    if (next.shade === undefined) return;
+    shade.replaceChildren();
+    shade.style.paddingTop = `${next.metrics.statusBarTop + 8}px`;
+    const header = html('div', 'shade-header');
+    header.append(html('span', 'shade-clock', next.clock), html('span', 'shade-date', next.shade.date));
+    shade.append(header);
+    if (next.shade.notices.length === 0) shade.append(html('p', 'shade-empty', 'No notifications'));
+    for (const notice of next.shade.notices) {
+      const card = html('div', 'shade-notice');
+      const top = html('div', 'shade-app');
+      const icon = html('span', 'shade-icon', 'V');
+      icon.style.background = css(notice.accent);
+      top.append(icon, html('span', '', `${notice.appName}${notice.time ? ` · ${notice.time}` : ''}`));
+      const buttons = html('div', 'shade-buttons');
+      for (const title of notice.buttons) {
+        const button = html('span', 'shade-button', title);
+        button.style.color = css(notice.accent);
+        buttons.append(button);
+      }
+      card.append(top, html('div', 'shade-title', notice.title));
+      if (notice.body !== '') card.append(html('div', 'shade-body', notice.body));
+      card.append(buttons);
+      shade.append(card);
+    }
+  }
+
   const keyOf = (layer) => (layer.kind === 'error' ? `error-${layer.screen}` : layer.kind);
 
   function render(next) {
@@ -345,6 +376,9 @@
     keyboard.hidden = metrics.keyboardBottom <= 0;
     keyboard.style.height = `${metrics.keyboardBottom}px`;
     document.getElementById('clock').textContent = next.clock;
+    home.hidden = !next.home;
+    canvas.hidden = next.home;
+    drawShade(next);
   }
 
   async function drawFrame(base64, mimeType = 'image/jpeg', target = 'main') {

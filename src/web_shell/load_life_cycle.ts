@@ -1,4 +1,5 @@
 import { flushCookies } from '../identity/session.js';
+import { noticesAfterPageLoad } from '../notifications/shell_notices.js';
 import { saveOfflineCopy, showOfflineCopy } from '../navigation/offline_copies.js';
 import { reloadPage, stopRefreshIndicator } from '../navigation/pull_to_refresh.js';
 import type { NavigationRequest, WebError, WebViewController } from '../platform/web_view.js';
@@ -59,6 +60,7 @@ export async function pageLoaded(
   if (shell.view.loadingShown) shell.update({ loadingShown: false });
   const isOfflineCopy = await saveOfflineCopy(shell, controller, url);
   shell.update(isOfflineCopy ? { webAppSeen: true } : { offlineCopyShown: false, webAppSeen: true });
+  noticesAfterPageLoad(shell);
   shell.events.emit({ kind: 'page-loaded', url });
   restartLastStillTimer(shell);
   if (shell.view.waitingToReload || shell.view.serverUnreachable) {

@@ -2,6 +2,8 @@ import type { AppConfig } from '../app/app_config.js';
 import { openLink } from '../files/open_link.js';
 import { AppLock, checkLock, signOutInstead, unlock } from '../identity/app_lock.js';
 import { flushCookies } from '../identity/session.js';
+import { PushController } from '../notifications/push_controller.js';
+import { markReadInPage, openPath, sendTokenToPage } from '../notifications/shell_notices.js';
 import { clearShortcuts } from '../notifications/shortcut_reset.js';
 import { onPullToRefresh, reloadPage } from '../navigation/pull_to_refresh.js';
 import { reloadIfOfflineTitle } from '../navigation/offline_reload.js';
@@ -59,6 +61,8 @@ export class WebShellState {
   refreshControl: RefreshControl | undefined;
   connectivitySubscription: Subscription | undefined;
   lifecycleSubscription: Subscription | undefined;
+  tokenSubscription: Subscription | undefined;
+  private push: PushController | undefined;
 
   loadingTimer: TimerHandle | undefined;
   lastStillTimer: TimerHandle | undefined;
@@ -90,6 +94,17 @@ export class WebShellState {
     this.origin = new AppOriginTest(config.appOrigin);
     this.appLock = new AppLock(platform.localAuth, platform.fileLocations, platform.files, platform.clock);
     this.events = events ?? new AppEvents();
+  }
+
+  /** Made at first use, for the life of the screen. */
+  get pushController(): PushController {
+    this.push ??= new PushController({
+      notifications: this.platform.notifications,
+      push: this.platform.push,
+      openPath: (path) => openPath(this, path),
+      markReadInPage: (id) => markReadInPage(this, id),
+    });
+    return this.push;
   }
 
   get view(): Readonly<ShellView> {
@@ -126,6 +141,8 @@ export class WebShellState {
       enabled: true,
       onRefresh: () => onPullToRefresh(this),
     });
+    void this.pushController.start();
+    this.tokenSubscription = this.pushController.tokenStream.listen(() => sendTokenToPage(this));
     platform.connectivity.current().then(
       (kinds) => {
         if (isOffline(kinds)) this.update({ offline: true });
@@ -254,6 +271,9 @@ export class WebShellState {
     this.viewState = { ...this.viewState, lastStill: undefined, coverImage: undefined };
     this.connectivitySubscription?.cancel();
     this.connectivitySubscription = undefined;
+    this.tokenSubscription?.cancel();
+    this.tokenSubscription = undefined;
+    this.push?.stop();
     this.dropPopupWebView();
   }
 }

@@ -26,6 +26,17 @@ function recordingPhone(calls: string[]): PhoneControls {
     savedFiles: record('savedFiles'),
     lastShared: record('lastShared'),
     quit: record('quit'),
+    notices: {
+      push: record('push'),
+      failPushAtNextStart: record('failPushAtNextStart'),
+      refreshToken: record('refreshToken'),
+      tray: record('tray'),
+      tap: record('tap'),
+      press: record('press'),
+      kill: record('kill'),
+      launch: record('launch'),
+      answerPermission: record('answerPermission'),
+    },
   };
 }
 

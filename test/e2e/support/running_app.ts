@@ -42,14 +42,16 @@ export interface RunningApp {
 export async function startApp(sample: SampleWebApp, webViews: TestWebViews): Promise<RunningApp> {
   const deviceFolder = await mkdtemp(join(tmpdir(), 'vantora-device-'));
   const tap = new WebViewTap(webViews.platform);
+  const config = configFor(sample);
   const { platform, device } = await createSimulatorPlatform({
     webViews: tap.webViews,
+    config,
     deviceFolder,
     trustedOrigins: [sample.origin, sample.otherOrigin],
   });
   const events = new AppEvents();
   const log = new EventLog(events);
-  await main(platform, configFor(sample), events);
+  await main(platform, config, events);
   const webView = device.ui.shell?.webView;
   if (webView === undefined) throw new Error('The app created no web view.');
   const page = await webViews.pageOf(webView);
