@@ -21,6 +21,7 @@ import { DeviceWindow } from './device_window.js';
 import { HeadlessUiBinding } from './headless_ui.js';
 import { Listeners } from './listeners.js';
 import { NotificationTray, type AppState } from './notification_tray.js';
+import { notedHttp } from './noted_http.js';
 
 export interface SimulatorPlatformOptions {
   webViews: WebViewPlatform;
@@ -49,7 +50,9 @@ export async function createSimulatorPlatform(options: SimulatorPlatformOptions)
   const backgroundContext = (): BackgroundContext => ({
     config: options.config,
     clock: new DeviceClock(),
-    http: new DeviceHttpClient({ trustedOrigins, online: () => connectivity.online }),
+    http: notedHttp(new DeviceHttpClient({ trustedOrigins, online: () => connectivity.online }), (line) =>
+      notes.emit(line),
+    ),
     cookies: options.webViews.cookies,
     notifications: tray.client('background'),
     push: pushServer.client('background'),
