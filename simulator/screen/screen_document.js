@@ -309,12 +309,13 @@
   function drawShade(next) {
     shade.hidden = next.shade === undefined;
     if (next.shade === undefined) return;
-    shade.replaceChildren();
-    shade.style.paddingTop = `${next.metrics.statusBarTop + 8}px`;
+    const panel = html('div', 'shade-panel');
+    panel.style.paddingTop = `${next.metrics.statusBarTop + 8}px`;
+    shade.replaceChildren(panel);
     const header = html('div', 'shade-header');
     header.append(html('span', 'shade-clock', next.clock), html('span', 'shade-date', next.shade.date));
-    shade.append(header);
-    if (next.shade.notices.length === 0) shade.append(html('p', 'shade-empty', 'No notifications'));
+    panel.append(header);
+    if (next.shade.notices.length === 0) panel.append(html('p', 'shade-empty', 'No notifications'));
     for (const notice of next.shade.notices) {
       const card = html('div', 'shade-notice');
       const top = html('div', 'shade-app');
@@ -330,7 +331,7 @@
       card.append(top, html('div', 'shade-title', notice.title));
       if (notice.body !== '') card.append(html('div', 'shade-body', notice.body));
       card.append(buttons);
-      shade.append(card);
+      panel.append(card);
     }
   }
 

@@ -45,6 +45,32 @@ async function* linesOf(text: string) {
 }
 
 describe('simulator console', () => {
+  it('hands the notice commands their parsed arguments', async () => {
+    const calls: string[] = [];
+    const result = await runConsole(
+      linesOf(
+        'push {"id":7,"title":"Trip"}\npush [1]\npush-fail\ntoken\ntray\ntray open\ntap 2\npress 1 read\nkill\nlaunch\nlaunch-from 3\npermission deny',
+      ),
+      recordingPhone(calls),
+      () => undefined,
+    );
+    expect(result.failed).toBe(0);
+    expect(calls).toEqual([
+      'push [object Object]',
+      'push 1',
+      'failPushAtNextStart',
+      'refreshToken',
+      'tray false',
+      'tray true',
+      'tap 2',
+      'press 1 read',
+      'kill',
+      'launch',
+      'launch 3',
+      'answerPermission false',
+    ]);
+  });
+
   it('runs each line in order, passing arguments through', async () => {
     const calls: string[] = [];
     const printed: string[] = [];
@@ -79,6 +105,16 @@ describe('simulator console', () => {
     ['back twice', 'error: takes no argument: back'],
     ['files all', 'error: takes no argument: files'],
     ['share last', 'error: takes no argument: share'],
+    [
+      'push {id: 1}',
+      'error: expected JSON: push {"id":"1","title":"Trip","body":"...","url":"/noticeboard"}',
+    ],
+    ['tap 0', 'error: expected a notice number (1 is the newest): tap N'],
+    ['press 1 snooze', 'error: expected a button: press N view|read|dismiss'],
+    ['press first read', 'error: expected a notice number (1 is the newest): press N view|read|dismiss'],
+    ['tray closed', 'error: expected nothing or open: tray [open]'],
+    ['permission maybe', 'error: expected allow or deny: permission allow|deny'],
+    ['kill -9', 'error: takes no argument: kill'],
   ])('a bad line (%s) prints one clear error and the session goes on', async (line, error) => {
     const calls: string[] = [];
     const printed: string[] = [];
