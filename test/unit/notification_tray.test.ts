@@ -7,10 +7,9 @@ import { PushServer } from '../../simulator/device/device_push.js';
 import { NotificationTray, type AppState } from '../../simulator/device/notification_tray.js';
 import { createFakePlatform, fakeBackgroundContext } from '../support/fake_platform.js';
 
-function phone(state: AppState = 'foreground') {
+/** The app's state as a test sets it, and every background context handed out, fresh each time. */
+function phoneHost(state: AppState) {
   const contexts: BackgroundContext[] = [];
-  const launched: NoticeResponse[] = [];
-  const notes: string[] = [];
   const host = {
     state,
     appState: () => host.state,
@@ -19,13 +18,22 @@ function phone(state: AppState = 'foreground') {
       contexts.push(context);
       return context;
     },
+  };
+  return { host, contexts };
+}
+
+function phone(state: AppState = 'foreground') {
+  const { host, contexts } = phoneHost(state);
+  const launched: NoticeResponse[] = [];
+  const notes: string[] = [];
+  const tray = new NotificationTray(() => ({
+    ...host,
     launchApp: async (response: NoticeResponse) => {
       launched.push(response);
     },
     bringToFront: () => undefined,
     note: (line: string) => notes.push(line),
-  };
-  const tray = new NotificationTray(() => host);
+  }));
   tray.permission = 'granted';
   return { host, tray, contexts, launched, notes };
 }
@@ -139,16 +147,7 @@ describe('the simulated notification tray', () => {
 
 describe('the simulated push service', () => {
   function server(state: AppState) {
-    const contexts: BackgroundContext[] = [];
-    const host = {
-      state,
-      appState: () => host.state,
-      backgroundContext: () => {
-        const context = fakeBackgroundContext(createFakePlatform()).background;
-        contexts.push(context);
-        return context;
-      },
-    };
+    const { host, contexts } = phoneHost(state);
     return { push: new PushServer(() => host), host, contexts };
   }
 
