@@ -339,6 +339,7 @@ export class Simulator implements PhoneControls {
   }
 
   async evaluate(script: string): Promise<string> {
+    if (!this.running) throw new Error('the app is not running; launch starts it');
     const value: unknown = await this.page.evaluate(script);
     return value === undefined ? 'undefined' : JSON.stringify(value);
   }
@@ -349,6 +350,7 @@ export class Simulator implements PhoneControls {
   }
 
   async layers(): Promise<string> {
+    if (!this.running) return "(the app is not running: the phone's home screen is shown)";
     return layerLines(this.device.ui.screen);
   }
 
