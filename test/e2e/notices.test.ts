@@ -189,6 +189,24 @@ describe('notices on the simulated phone', () => {
     expect(app.device.tray.list().map((n) => n.title)).toEqual(['Pushed', 'From the page']);
   });
 
+  it('hands a refreshed token to the page at once, which registers it with its server', async () => {
+    const { app, log, run } = await start();
+    await signIn(app);
+    const signedIn = log.mark;
+    await app.page.reload();
+    await log.waitForHandler('vantoraPushRegistered', signedIn);
+    const asked = () =>
+      app.page.evaluate(() => window.vantoraBridge?.callHandler('vantoraPushTokenAsk') as Promise<string>);
+    const before = await asked();
+    const refreshed = log.mark;
+    const printed = await run('token', 'log');
+    await log.waitForHandler('vantoraPushRegistered', refreshed);
+    const after = await asked();
+    expect(after).toMatch(/^simulated-[0-9a-f]{32}$/);
+    expect(after).not.toBe(before);
+    expect(printed.join('\n')).not.toContain(after);
+  });
+
   it('takes data that is not a map, ids of every JSON type and ten thousand pushes without a crash', async () => {
     const { app, run } = await start();
     const junk = [

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { initNotices, noticeDetails, showNotice } from '../../src/notifications/app_notifications.js';
 import type { BackgroundContext } from '../../src/platform/background.js';
@@ -5,7 +8,9 @@ import type { NoticeResponse } from '../../src/platform/notifications.js';
 import type { PushMessage } from '../../src/platform/push.js';
 import { PushServer } from '../../simulator/device/device_push.js';
 import { NotificationTray, type AppState } from '../../simulator/device/notification_tray.js';
-import { createFakePlatform, fakeBackgroundContext } from '../support/fake_platform.js';
+import { createSimulatorPlatform } from '../../simulator/device/simulator_platform.js';
+import { createFakePlatform, fakeBackgroundContext, testConfig } from '../support/fake_platform.js';
+import { FakeWebViewPlatform } from '../support/fake_web_view.js';
 
 /** The app's state as a test sets it, and every background context handed out, fresh each time. */
 function phoneHost(state: AppState) {
@@ -187,5 +192,41 @@ describe('the simulated push service', () => {
     expect(tokens).toEqual([issued]);
     expect(issued).not.toBe(first);
     expect(await next.token()).toBe(issued);
+  });
+});
+
+describe('background runs on the simulated phone', () => {
+  it('get services of their own each time, and only the cookie store of the web view', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'vantora-background-'));
+    try {
+      const webViews = new FakeWebViewPlatform();
+      const { platform, device } = await createSimulatorPlatform({
+        webViews,
+        config: testConfig,
+        deviceFolder: folder,
+      });
+      const contexts: BackgroundContext[] = [];
+      await platform.push.registerBackgroundHandler(async (context) => {
+        contexts.push(context);
+      });
+      await device.pushServer.deliver({ id: '1' });
+      await device.pushServer.deliver({ id: '2' });
+      const [first, second] = contexts;
+      if (first === undefined || second === undefined) throw new Error('No background run.');
+      expect(first.cookies).toBe(webViews.cookies);
+      expect(first.config).toBe(testConfig);
+      const own = (context: BackgroundContext) => [
+        context.clock,
+        context.http,
+        context.notifications,
+        context.push,
+      ];
+      for (const service of own(first)) {
+        expect(own(second)).not.toContain(service);
+        expect(Object.values(platform)).not.toContain(service);
+      }
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
