@@ -141,7 +141,7 @@ export class WebShellState {
       enabled: true,
       onRefresh: () => onPullToRefresh(this),
     });
-    void this.pushController.start();
+    void this.pushController.start().catch(() => undefined);
     this.tokenSubscription = this.pushController.tokenStream.listen(() => sendTokenToPage(this));
     platform.connectivity.current().then(
       (kinds) => {
