@@ -194,6 +194,8 @@ export class Simulator implements PhoneControls {
     this.device.tray.processEnded();
     this.device.pushServer.processEnded();
     await this.session.send('Page.stopScreencast').catch(() => undefined);
+    // The live window shows the phone's home screen from now on.
+    this.phone.changed();
   }
 
   private static screenInput(simulator: () => Simulator | undefined): ScreenInput {
