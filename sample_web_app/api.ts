@@ -23,6 +23,7 @@ function signIn(response: ServerResponse): void {
 
 function signOut(request: IncomingMessage, response: ServerResponse): void {
   issuedSessions.delete(sessionOf(request) ?? '');
+  pushTokens.delete(sessionOf(request) ?? '');
   response.writeHead(204, {
     'set-cookie': `${sessionCookieName}=; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=0`,
     'cache-control': 'no-store',
@@ -46,8 +47,8 @@ function answerJson(
 
 const maxBodyBytes = 64 * 1024;
 
-/** The request's JSON object body; undefined when it is not one or is too large. */
-function readJson(request: IncomingMessage): Promise<Record<string, unknown> | undefined> {
+/** The request's body as text; undefined when it is too large or the request fails. */
+function readText(request: IncomingMessage): Promise<string | undefined> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -55,41 +56,86 @@ function readJson(request: IncomingMessage): Promise<Record<string, unknown> | u
       size += chunk.length;
       if (size <= maxBodyBytes) chunks.push(chunk);
     });
-    request.on('end', () => {
-      if (size > maxBodyBytes) return resolve(undefined);
-      try {
-        const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        resolve(
-          typeof value === 'object' && value !== null && !Array.isArray(value)
-            ? (value as Record<string, unknown>)
-            : undefined,
-        );
-      } catch {
-        resolve(undefined);
-      }
-    });
+    request.on('end', () =>
+      resolve(size > maxBodyBytes ? undefined : Buffer.concat(chunks).toString('utf8')),
+    );
     request.on('error', () => resolve(undefined));
   });
 }
 
-/** Every mark-read request the web app received, in order, and whether a signed-in user sent it. */
+function jsonObjectOf(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The request's JSON object body; undefined when it is not one or is too large. */
+async function readJson(request: IncomingMessage): Promise<Record<string, unknown> | undefined> {
+  return jsonObjectOf(await readText(request));
+}
+
+/** Every mark-read request the web app received, in order, exactly as it came. */
 export const notificationsMarkedRead: {
   body: Record<string, unknown>;
+  rawBody: string;
+  contentType: string;
   signedIn: boolean;
   userAgent: string;
 }[] = [];
+
+/** The push token each signed-in session registered; the server sends its pushes there. */
+const pushTokens = new Map<string, string>();
+/** The ids each session marked read, for the noticeboard to show. */
+const readNotices = new Map<string, string[]>();
 
 const fingerprintGateway = new FingerprintGateway();
 const gatewayPath = '/api/gateway/';
 
 async function markRead(request: IncomingMessage, response: ServerResponse): Promise<void> {
-  const body = await readJson(request);
-  if (body === undefined) return answerJson(response, 400, { error: 'Send a JSON object.' });
+  const rawBody = await readText(request);
+  const body = jsonObjectOf(rawBody);
+  if (rawBody === undefined || body === undefined) {
+    return answerJson(response, 400, { error: 'Send a JSON object.' });
+  }
   notificationsMarkedRead.push({
     body,
+    rawBody,
+    contentType: request.headers['content-type'] ?? '',
     signedIn: signedIn(request),
     userAgent: request.headers['user-agent'] ?? '',
   });
+  if (!signedIn(request)) return answerJson(response, 401, { error: 'Sign in to mark notices read.' });
+  if (body.action !== 'read' || typeof body.notificationId !== 'string') {
+    return answerJson(response, 400, { error: 'Send the action "read" and the notice id as text.' });
+  }
+  const session = sessionOf(request) ?? '';
+  readNotices.set(session, [...(readNotices.get(session) ?? []), body.notificationId]);
+  response.writeHead(204, { 'cache-control': 'no-store' });
+  response.end();
+}
+
+function noticeState(request: IncomingMessage, response: ServerResponse): void {
+  const session = sessionOf(request) ?? '';
+  if (!signedIn(request)) return answerJson(response, 401, { error: 'Sign in to see your notices.' });
+  answerJson(response, 200, { registered: pushTokens.has(session), read: readNotices.get(session) ?? [] });
+}
+
+// Tokens are kept per session and never written to a log: anyone holding one can push to the phone.
+async function registerPushToken(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const body = await readJson(request);
+  if (!signedIn(request))
+    return answerJson(response, 401, { error: 'Sign in to get notices on this phone.' });
+  const token = body?.token;
+  if (typeof token !== 'string' || token === '' || token.length > 4096) {
+    return answerJson(response, 400, { error: 'Send the push token as text.' });
+  }
+  pushTokens.set(sessionOf(request) ?? '', token);
   response.writeHead(204, { 'cache-control': 'no-store' });
   response.end();
 }
@@ -209,6 +255,14 @@ export function handleApi(url: URL, request: IncomingMessage, response: ServerRe
   }
   if (url.pathname === '/api/notifications' && request.method === 'PATCH') {
     void markRead(request, response);
+    return;
+  }
+  if (url.pathname === '/api/notifications' && request.method === 'GET') {
+    noticeState(request, response);
+    return;
+  }
+  if (url.pathname === '/api/push-token' && request.method === 'POST') {
+    void registerPushToken(request, response);
     return;
   }
   if (url.pathname.startsWith(gatewayPath) && request.method === 'POST') {

@@ -13,14 +13,21 @@ function shortJson(value: unknown): string {
   return text.length > shown ? `${text.slice(0, shown - 3)}...` : text;
 }
 
+// Whoever holds the push token can send notices to the phone: the log says only that one was handed over.
+const secretAnswers = new Set(['vantoraPushTokenAsk']);
+
+function answerText(name: string, answer: unknown): string {
+  if (secretAnswers.has(name) && answer !== undefined) return 'the push token';
+  return shortJson(answer);
+}
+
 export function describeEvent(event: AppEvent): string {
   switch (event.kind) {
     case 'handler': {
       const args = event.args.map(shortJson).join(', ');
       const caller = `${event.isMainFrame ? 'main frame' : 'frame'} of ${event.origin}`;
-      const outcome = event.refused
-        ? `refused, answered ${shortJson(event.answer)}`
-        : `answered ${shortJson(event.answer)}`;
+      const answer = answerText(event.name, event.answer);
+      const outcome = event.refused ? `refused, answered ${answer}` : `answered ${answer}`;
       return `handler ${event.name}(${args}) from the ${caller}: ${outcome}`;
     }
     case 'navigation':

@@ -5,6 +5,7 @@ import type { Screen } from '../src/web_shell/screen_composition.js';
 import type { SystemPrompt } from './device/device_biometrics.js';
 import { ScreenPage, type ScreenInput } from './screen/screen_page.js';
 import { ScreenPictures } from './screen/screen_picture.js';
+import type { ShadePicture } from './screen/shade_picture.js';
 import { findChromium } from './web_view/find_chromium.js';
 
 export const deviceScaleFactor = 2.625;
@@ -13,7 +14,9 @@ export const deviceScaleFactor = 2.625;
 export type PopupSession = (key: string) => Promise<CDPSession | undefined>;
 
 export interface PhoneState {
+  /** Undefined while the app is not running. */
   screen: Screen | undefined;
+  shade: ShadePicture | undefined;
   metrics: WindowMetrics;
   refreshing: boolean;
   refreshColour: number;
@@ -110,20 +113,32 @@ export class PhoneScreen {
   /** Writes a PNG of the phone screen; answers its size in pixels. */
   async capture(file: string): Promise<{ width: number; height: number }> {
     const state = this.state();
-    if (state.screen === undefined) throw new Error('The app has not drawn its screen yet.');
-    const popupLayer = state.screen.layers.find((layer) => layer.kind === 'popupPage');
+    const popupLayer = state.screen?.layers.find((layer) => layer.kind === 'popupPage');
     const popupSession =
       popupLayer === undefined ? undefined : await this.popupSession(popupLayer.webViewKey);
     const [shot, popupShot] = await Promise.all([
-      pngOf(this.webViewSession),
+      state.screen === undefined ? undefined : pngOf(this.webViewSession),
       popupSession === undefined ? undefined : pngOf(popupSession).catch(() => undefined),
     ]);
     await this.still.render(this.pictures.picture(state.screen, state.metrics, this.deviceState(state)));
-    await this.still.drawFrame(shot, 'image/png');
+    if (shot !== undefined) await this.still.drawFrame(shot, 'image/png');
     if (popupShot !== undefined) await this.still.drawFrame(popupShot, 'image/png', 'popup');
     const png = await this.still.capture();
     await writeFile(file, png);
     return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+  }
+
+  /** A new run of the app brought a new web view: the screen shows its frames from now on. */
+  async showWebView(session: CDPSession): Promise<void> {
+    this.webViewSession = session;
+    const live = this.live;
+    if (live !== undefined) {
+      await streamFrames(
+        session,
+        (bytes) => void live.page.drawFrame(bytes, 'image/png'),
+        this.state().metrics,
+      );
+    }
   }
 
   async close(): Promise<void> {
@@ -138,14 +153,15 @@ export class PhoneScreen {
       refreshColour: state.refreshColour,
       clock: clockText(),
       prompt: state.prompt,
+      shade: state.shade,
     };
   }
 
   private async renderLive(): Promise<void> {
     const live = this.live;
     const state = this.state();
-    if (live === undefined || state.screen === undefined) return;
-    await this.followPopup(live.page, state.screen);
+    if (live === undefined) return;
+    if (state.screen !== undefined) await this.followPopup(live.page, state.screen);
     await live.page
       .render(this.livePictures.picture(state.screen, state.metrics, this.deviceState(state)))
       .catch(() => {

@@ -13,9 +13,16 @@ import { startSampleWebApp, type SampleWebApp } from '../sample_web_app/server.j
 import { AppLog } from './app_log.js';
 import type { PhoneControls } from './console/console_commands.js';
 import { listSavedFiles } from './device/saved_files.js';
-import { createSimulatorPlatform, type SimulatorDevice } from './device/simulator_platform.js';
+import type { NoticeResponse } from '../src/platform/notifications.js';
+import {
+  appProcessPlatform,
+  createSimulatorPlatform,
+  type SimulatorDevice,
+} from './device/simulator_platform.js';
 import { layerLines, promptLine } from './layer_lines.js';
 import { PhoneIdentity } from './phone_identity.js';
+import { PhoneNotices } from './phone_notices.js';
+import { shadeOf } from './screen/shade_picture.js';
 import { deviceScaleFactor, PhoneScreen } from './phone_screen.js';
 import type { FrameTarget, ScreenInput } from './screen/screen_page.js';
 import { ChromiumWebViewPlatform } from './web_view/chromium_web_view_platform.js';
@@ -55,21 +62,26 @@ function androidWebViewUserAgent(chromeVersion: string): string {
 /** The real app on a simulated phone: the core, Chromium as its web view, and the device's stand-ins. */
 export class Simulator implements PhoneControls {
   readonly identity: PhoneIdentity;
+  readonly notices: PhoneNotices = new PhoneNotices(this);
 
   private constructor(
     readonly origin: string,
+    readonly config: AppConfig,
     readonly sample: SampleWebApp | undefined,
     readonly webViews: ChromiumWebViewPlatform,
     readonly device: SimulatorDevice,
     readonly appLog: AppLog,
     readonly events: AppEvents,
-    /** The main web view's page and DevTools session; a restart of the app brings new ones. */
+    /** The page and DevTools session of the running app's web view; a new process brings new ones. */
     public page: Page,
     public session: CDPSession,
     private readonly phone: PhoneScreen,
-    restartApp: () => Promise<void>,
   ) {
-    this.identity = new PhoneIdentity(device.sensor, () => this.page, restartApp);
+    this.identity = new PhoneIdentity(
+      device.sensor,
+      () => this.page,
+      () => this.restart(),
+    );
   }
 
   static async start(options: SimulatorOptions): Promise<Simulator> {
@@ -89,13 +101,6 @@ export class Simulator implements PhoneControls {
       trustedOrigins,
       defaultUserAgent: androidWebViewUserAgent(await chromiumVersion()),
     });
-    const { platform, device } = await createSimulatorPlatform({
-      webViews,
-      deviceFolder: join(deviceFolder, 'storage'),
-      trustedOrigins,
-    });
-    const events = new AppEvents();
-    const log = new AppLog(events);
     // The sample's other site plays the payment provider; another web app names its own in its build.
     const paymentHosts = sample === undefined ? [] : [new URL(sample.otherOrigin).hostname];
     const config: AppConfig = {
@@ -106,12 +111,17 @@ export class Simulator implements PhoneControls {
       paymentCheckoutHosts: paymentHosts,
       paymentDomains: paymentHosts,
     };
+    const { platform, device } = await createSimulatorPlatform({
+      webViews,
+      config,
+      deviceFolder: join(deviceFolder, 'storage'),
+      trustedOrigins,
+    });
+    const events = new AppEvents();
+    const log = new AppLog(events);
+    device.notes.add((line) => log.add(line));
     await main(platform, config, events);
-    const shell = device.ui.shell;
-    const webView = shell?.webView;
-    if (shell === undefined || webView === undefined) throw new Error('The app created no web view.');
-    const page = await webViews.pageOf(webView);
-    const session = await webViews.sessionOf(webView);
+    const { page, session } = await Simulator.appWebView(device, webViews);
     const started: { simulator?: Simulator } = {};
     const phone = await PhoneScreen.open({
       browser: webViews.browser,
@@ -122,13 +132,17 @@ export class Simulator implements PhoneControls {
       },
       live: options.live,
       input: Simulator.screenInput(() => started.simulator),
-      state: () => ({
-        screen: device.ui.screen,
-        metrics: device.window.metrics,
-        refreshing: refreshing(device.ui.shell?.refreshControl),
-        refreshColour: device.ui.shell?.refreshControl?.colour ?? 0xfff6c400,
-        prompt: device.sensor.prompt,
-      }),
+      state: () => {
+        const shell = device.ui.shell;
+        return {
+          screen: shell === undefined ? undefined : device.ui.screen,
+          metrics: device.window.metrics,
+          refreshing: refreshing(shell?.refreshControl),
+          refreshColour: shell?.refreshControl?.colour ?? 0xfff6c400,
+          prompt: device.sensor.prompt,
+          shade: device.tray.shadeOpen ? shadeOf(device.tray.list()) : undefined,
+        };
+      },
     });
     device.sensor.onChange(() => phone.changed());
     let sizedPopup: WebViewHandle | undefined;
@@ -149,19 +163,9 @@ export class Simulator implements PhoneControls {
         )
         .catch(() => undefined);
     });
-    // The app closed and started again on the same phone: new screen, new web view, same storage and keys.
-    const restartApp = async () => {
-      device.ui.detach();
-      await main(platform, config, events);
-      const restarted = device.ui.shell?.webView;
-      const simulator = started.simulator;
-      if (restarted === undefined || simulator === undefined) throw new Error('The app created no web view.');
-      simulator.page = await webViews.pageOf(restarted);
-      simulator.session = await webViews.sessionOf(restarted);
-      await phone.follow(simulator.session);
-    };
-    started.simulator = new Simulator(
+    const simulator = new Simulator(
       origin,
+      config,
       sample,
       webViews,
       device,
@@ -170,9 +174,47 @@ export class Simulator implements PhoneControls {
       page,
       session,
       phone,
-      restartApp,
     );
-    return started.simulator;
+    started.simulator = simulator;
+    device.starter.launch = async (response) => {
+      await simulator.startProcess(response);
+    };
+    return simulator;
+  }
+
+  private static async appWebView(device: SimulatorDevice, webViews: ChromiumWebViewPlatform) {
+    const webView = device.ui.shell?.webView;
+    if (webView === undefined) throw new Error('The app created no web view.');
+    return { page: await webViews.pageOf(webView), session: await webViews.sessionOf(webView) };
+  }
+
+  /** A new run of the app's process, as Android starts it from the launcher or a tapped notice. */
+  async startProcess(launch?: NoticeResponse): Promise<void> {
+    await main(appProcessPlatform(this.device, this.webViews, launch), this.config, this.events);
+    const { page, session } = await Simulator.appWebView(this.device, this.webViews);
+    this.page = page;
+    this.session = session;
+    await this.phone.showWebView(session);
+  }
+
+  /** The app closed and started again on the same phone: new screen and web view, same storage and keys. */
+  async restart(): Promise<void> {
+    await this.endProcess();
+    await this.startProcess();
+  }
+
+  get running(): boolean {
+    return this.device.ui.shell !== undefined;
+  }
+
+  /** The app's process ends: its screen, web view and listeners go; the phone's services stay. */
+  async endProcess(): Promise<void> {
+    this.device.ui.detach();
+    this.device.tray.processEnded();
+    this.device.pushServer.processEnded();
+    await this.session.send('Page.stopScreencast').catch(() => undefined);
+    // The live window shows the phone's home screen from now on.
+    this.phone.changed();
   }
 
   private static screenInput(simulator: () => Simulator | undefined): ScreenInput {
@@ -259,6 +301,7 @@ export class Simulator implements PhoneControls {
   async screen(file: string): Promise<string> {
     await mkdir(resolve(file, '..'), { recursive: true });
     const size = await this.phone.capture(file);
+    this.device.tray.shadeOpen = false;
     return `screen: wrote ${file} (${size.width}x${size.height})`;
   }
 
@@ -320,6 +363,7 @@ export class Simulator implements PhoneControls {
   }
 
   async evaluate(script: string): Promise<string> {
+    if (!this.running) throw new Error('the app is not running; launch starts it');
     const value: unknown = await this.page.evaluate(script);
     return value === undefined ? 'undefined' : JSON.stringify(value);
   }
@@ -330,6 +374,7 @@ export class Simulator implements PhoneControls {
   }
 
   async layers(): Promise<string> {
+    if (!this.running) return "(the app is not running: the phone's home screen is shown)";
     const lines = layerLines(this.device.ui.screen);
     const { prompt } = this.device.sensor;
     if (prompt === undefined || this.device.ui.screen === undefined) return lines;

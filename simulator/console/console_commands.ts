@@ -1,11 +1,13 @@
 import { CommandError } from './command_error.js';
 import { identityCommands, type IdentityControls } from './identity_commands.js';
+import { noticeCommands, type NoticeControls } from './notice_commands.js';
 
 export { CommandError };
 
 /** What the console can make the simulated phone do; the simulator implements it. */
 export interface PhoneControls {
   identity: IdentityControls;
+  notices: NoticeControls;
   screen(file: string): Promise<string>;
   back(): Promise<string>;
   pull(): Promise<string>;
@@ -148,6 +150,7 @@ export const consoleCommands: readonly ConsoleCommand[] = [
     run: (text, phone) => (none(text, 'share'), phone.lastShared()),
   },
   ...identityCommands,
+  ...noticeCommands,
   {
     name: 'quit',
     usage: 'quit',

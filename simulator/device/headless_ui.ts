@@ -15,6 +15,8 @@ export class HeadlessUiBinding implements UiBinding {
   shell: WebShellState | undefined;
   screen: Screen | undefined;
   builds = 0;
+  /** The latest life-cycle state sent: away from the phone's front while paused or hidden. */
+  private lifecycleState: AppLifecycleState = 'resumed';
   private readonly lifecycle = new Listeners<AppLifecycleState>();
   private readonly built = new Listeners<Screen>();
   private windowSubscription: Subscription | undefined;
@@ -40,6 +42,7 @@ export class HeadlessUiBinding implements UiBinding {
 
   async attachRoot(root: AppRoot): Promise<void> {
     this.root = root;
+    this.lifecycleState = 'resumed';
     const shell = root.createHome();
     this.shell = shell;
     shell.onRedraw = () => this.build();
@@ -61,8 +64,13 @@ export class HeadlessUiBinding implements UiBinding {
     return this.built.add(listener);
   }
 
+  get inForeground(): boolean {
+    return this.lifecycleState === 'resumed' || this.lifecycleState === 'inactive';
+  }
+
   /** The app moves through its life cycle, as when the user leaves it or comes back. */
   sendLifecycle(state: AppLifecycleState): void {
+    this.lifecycleState = state;
     this.lifecycle.emit(state);
   }
 

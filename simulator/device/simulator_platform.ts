@@ -1,3 +1,6 @@
+import type { AppConfig } from '../../src/app/app_config.js';
+import type { BackgroundContext } from '../../src/platform/background.js';
+import type { NoticeResponse } from '../../src/platform/notifications.js';
 import type { Platform } from '../../src/platform/platform.js';
 import type { WindowMetrics } from '../../src/platform/system_ui.js';
 import type { WebViewPlatform } from '../../src/platform/web_view.js';
@@ -10,16 +13,20 @@ import { DeviceFrames } from './device_frames.js';
 import { DeviceGoogleAccounts } from './device_google_accounts.js';
 import { DeviceHttpClient } from './device_http.js';
 import { DeviceImageDecoder } from './device_images.js';
-import { DeviceNotifications } from './device_notifications.js';
 import { DeviceShareSheet, DeviceUrlLauncher } from './device_other_apps.js';
 import { DevicePackageInfo } from './device_package_info.js';
-import { DevicePush } from './device_push.js';
+import { PushServer } from './device_push.js';
 import { DeviceShortcuts, DeviceSystemUi } from './device_system.js';
 import { DeviceWindow } from './device_window.js';
 import { HeadlessUiBinding } from './headless_ui.js';
+import { Listeners } from './listeners.js';
+import { NotificationTray, type AppState } from './notification_tray.js';
+import { notedHttp } from './noted_http.js';
 
 export interface SimulatorPlatformOptions {
   webViews: WebViewPlatform;
+  /** The app's build settings, which its background runs read too. */
+  config: AppConfig;
   /** The folder on this machine that holds the phone's storage. */
   deviceFolder: string;
   /** Origins on this machine whose self-made certificates the app's own requests accept. */
@@ -35,6 +42,36 @@ export async function createSimulatorPlatform(options: SimulatorPlatformOptions)
   const window = new DeviceWindow(options.window);
   const connectivity = new DeviceConnectivity();
   const sensor = new DeviceBiometricSensor();
+  const ui = new HeadlessUiBinding(window);
+  const trustedOrigins = options.trustedOrigins ?? [];
+  const appState = (): AppState =>
+    ui.shell === undefined ? 'not running' : ui.inForeground ? 'foreground' : 'background';
+  // Each background run gets services of its own; only the cookie store is the phone's one.
+  const backgroundContext = (): BackgroundContext => ({
+    config: options.config,
+    clock: new DeviceClock(),
+    http: notedHttp(new DeviceHttpClient({ trustedOrigins, online: () => connectivity.online }), (line) =>
+      notes.emit(line),
+    ),
+    cookies: options.webViews.cookies,
+    notifications: tray.client('background'),
+    push: pushServer.client('background'),
+  });
+  const notes = new Listeners<string>();
+  const starter: { launch?: (response: NoticeResponse) => Promise<void> } = {};
+  const tray = new NotificationTray(() => ({
+    appState,
+    backgroundContext,
+    launchApp: async (response) => {
+      if (starter.launch === undefined) throw new Error('this phone cannot start the app again');
+      await starter.launch(response);
+    },
+    bringToFront: () => {
+      if (!ui.inForeground) ui.sendLifecycle('resumed');
+    },
+    note: (line) => notes.emit(line),
+  }));
+  const pushServer = new PushServer(() => ({ appState, backgroundContext }));
   const device = {
     storage,
     window,
@@ -42,17 +79,20 @@ export async function createSimulatorPlatform(options: SimulatorPlatformOptions)
     clock,
     frames: new DeviceFrames(clock),
     images: new DeviceImageDecoder(),
-    ui: new HeadlessUiBinding(window),
+    ui,
     systemUi: new DeviceSystemUi(),
     http: new DeviceHttpClient({
-      trustedOrigins: options.trustedOrigins ?? [],
+      trustedOrigins,
       online: () => connectivity.online,
     }),
     fileLocations: new DeviceFileLocations(),
     files: new DeviceFileSystem(storage),
     assets: new DeviceAssets(),
-    notifications: new DeviceNotifications(),
-    push: new DevicePush(),
+    tray,
+    pushServer,
+    notes,
+    /** Set by whoever can start the app's process again (the simulator). */
+    starter,
     localAuth: new DeviceLocalAuth(sensor),
     keyStore: new DeviceKeyStore(sensor),
     googleAccounts: new DeviceGoogleAccounts(),
@@ -62,8 +102,25 @@ export async function createSimulatorPlatform(options: SimulatorPlatformOptions)
     shareSheet: new DeviceShareSheet(),
     shortcuts: new DeviceShortcuts(),
   };
-  const platform: Platform = { ...device, webViews: options.webViews };
+  const platform = appProcessPlatform(device, options.webViews);
   return { platform, device };
+}
+
+/** The ports of one run of the app's process: the phone's services, with the process's own clients. */
+export function appProcessPlatform(
+  device: Omit<Platform, 'webViews' | 'notifications' | 'push'> & {
+    tray: NotificationTray;
+    pushServer: PushServer;
+  },
+  webViews: WebViewPlatform,
+  launch?: NoticeResponse,
+): Platform {
+  return {
+    ...device,
+    webViews,
+    notifications: device.tray.client('app', launch),
+    push: device.pushServer.client('app'),
+  };
 }
 
 export type SimulatorDevice = Awaited<ReturnType<typeof createSimulatorPlatform>>['device'];

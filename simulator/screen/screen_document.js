@@ -10,6 +10,8 @@
   const refresh = document.getElementById('refresh');
   const keyboard = document.getElementById('keyboard');
   const systemPrompt = document.getElementById('system-prompt');
+  const home = document.getElementById('home');
+  const shade = document.getElementById('shade');
   const imageSources = new Map();
   const elements = new Map();
   let picture;
@@ -373,6 +375,36 @@
     systemPrompt.replaceChildren(sheet);
   }
 
+  // The pulled-down shade: the time and date, then each notice with its app, time, texts and buttons.
+  function drawShade(next) {
+    shade.hidden = next.shade === undefined;
+    if (next.shade === undefined) return;
+    const panel = html('div', 'shade-panel');
+    panel.style.paddingTop = `${next.metrics.statusBarTop + 8}px`;
+    shade.replaceChildren(panel);
+    const header = html('div', 'shade-header');
+    header.append(html('span', 'shade-clock', next.clock), html('span', 'shade-date', next.shade.date));
+    panel.append(header);
+    if (next.shade.notices.length === 0) panel.append(html('p', 'shade-empty', 'No notifications'));
+    for (const notice of next.shade.notices) {
+      const card = html('div', 'shade-notice');
+      const top = html('div', 'shade-app');
+      const icon = html('span', 'shade-icon', 'V');
+      icon.style.background = css(notice.accent);
+      top.append(icon, html('span', '', `${notice.appName}${notice.time ? ` · ${notice.time}` : ''}`));
+      const buttons = html('div', 'shade-buttons');
+      for (const title of notice.buttons) {
+        const button = html('span', 'shade-button', title);
+        button.style.color = css(notice.accent);
+        buttons.append(button);
+      }
+      card.append(top, html('div', 'shade-title', notice.title));
+      if (notice.body !== '') card.append(html('div', 'shade-body', notice.body));
+      card.append(buttons);
+      panel.append(card);
+    }
+  }
+
   const keyOf = (layer) => (layer.kind === 'error' ? `error-${layer.screen}` : layer.kind);
 
   function render(next) {
@@ -416,6 +448,9 @@
     keyboard.style.height = `${metrics.keyboardBottom}px`;
     document.getElementById('clock').textContent = next.clock;
     renderPrompt(next.prompt, next);
+    home.hidden = !next.home;
+    canvas.hidden = next.home;
+    drawShade(next);
   }
 
   async function drawFrame(base64, mimeType = 'image/jpeg', target = 'main') {

@@ -10,6 +10,8 @@ import {
   popupPage,
   popupWebViewSize,
 } from '../../src/web_shell/screen_geometry.js';
+import { appThemes } from '../../src/app/themes.js';
+import type { ShadePicture } from './shade_picture.js';
 
 /** A still as the screen page receives it: its bytes only the first time it is sent. */
 export interface PictureImage {
@@ -36,6 +38,10 @@ export interface ScreenPicture {
   clock: string;
   /** The system's biometric prompt, over everything the app draws. */
   prompt: SystemPrompt | undefined;
+  /** The pulled-down notification shade, drawn over everything. */
+  shade: ShadePicture | undefined;
+  /** The app is not running: the phone's home screen shows instead. */
+  home: boolean;
   geometry: {
     loadingMark: typeof loadingMark;
     banner: typeof connectionBanner;
@@ -54,28 +60,37 @@ function mimeOf(bytes: Uint8Array): string {
   return bytes[0] === 0x89 ? 'image/png' : 'image/jpeg';
 }
 
+const homeBackground = 0xff1d2b3a;
+
 /** Turns the core's screen into pictures; each still's bytes cross to the page once. */
 export class ScreenPictures {
   private readonly ids = new WeakMap<StillImage, number>();
   private nextId = 1;
 
   picture(
-    screen: Screen,
+    screen: Screen | undefined,
     metrics: WindowMetrics,
-    device: { refreshing: boolean; refreshColour: number; clock: string; prompt: SystemPrompt | undefined },
+    device: {
+      refreshing: boolean;
+      refreshColour: number;
+      clock: string;
+      prompt: SystemPrompt | undefined;
+      shade: ShadePicture | undefined;
+    },
   ) {
-    const { systemBarStyle } = screen;
     const picture: ScreenPicture = {
       metrics,
-      background: screen.background,
-      statusBarIcons: systemBarStyle.statusBarIconBrightness,
-      navigationBarIcons: systemBarStyle.navigationBarIconBrightness,
-      theme: screen.theme,
-      layers: screen.layers.map((layer) => this.layer(layer)),
+      background: screen?.background ?? homeBackground,
+      statusBarIcons: screen?.systemBarStyle.statusBarIconBrightness ?? 'light',
+      navigationBarIcons: screen?.systemBarStyle.navigationBarIconBrightness ?? 'light',
+      theme: screen?.theme ?? appThemes().dark,
+      layers: screen?.layers.map((layer) => this.layer(layer)) ?? [],
       refreshing: device.refreshing,
       refreshColour: device.refreshColour,
       clock: device.clock,
       prompt: device.prompt,
+      shade: device.shade,
+      home: screen === undefined,
       geometry: {
         loadingMark,
         banner: connectionBanner,

@@ -1,3 +1,5 @@
+import type { BackgroundEntry } from './background.js';
+
 /** A tap on a notice (actionId undefined) or a press of one of its buttons. */
 export interface NoticeResponse {
   actionId: string | undefined;
@@ -43,13 +45,17 @@ export interface NoticeSettings {
   actions: NoticeAction[];
 }
 
+export interface NoticeServiceOptions {
+  /** A drawable resource name. */
+  defaultIcon: string;
+  /** Taps and buttons that open the app, while it runs. */
+  onForegroundResponse: ((response: NoticeResponse) => void) | undefined;
+  /** Runs in a background context of its own for buttons that do not open the app. */
+  onBackgroundResponse: BackgroundEntry<NoticeResponse>;
+}
+
 export interface NotificationService {
-  initialise(options: {
-    defaultIcon: string;
-    onForegroundResponse: ((response: NoticeResponse) => void) | undefined;
-    /** Runs in a background context of its own for buttons that do not open the app. */
-    onBackgroundResponse: (response: NoticeResponse) => Promise<void>;
-  }): Promise<boolean>;
+  initialise(options: NoticeServiceOptions): Promise<boolean>;
   /** Posts a notice; the same id replaces an earlier one; creates the channel on first use. */
   show(id: number, title: string, body: string, settings: NoticeSettings, payload: string): Promise<void>;
   requestPermission(): Promise<void>;

@@ -1,14 +1,16 @@
+import type { BackgroundEntry } from './background.js';
 import type { Subscription } from './subscription.js';
 
 export interface PushMessage {
-  data: Record<string, string>;
+  /** A map of texts as the service delivers it; the app checks its shape all the same. */
+  data: unknown;
 }
 
 /** Cloud messaging with the project's default app. */
 export interface PushService {
   initialiseApp(): Promise<void>;
   /** Called in a background context of its own for messages while the app is not in the foreground. */
-  registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
+  registerBackgroundHandler(entry: BackgroundEntry<PushMessage>): Promise<void>;
   onForegroundMessage(listener: (message: PushMessage) => void): Subscription;
   onMessageOpened(listener: (message: PushMessage) => void): Subscription;
   onTokenRefresh(listener: (token: string) => void): Subscription;

@@ -1,5 +1,6 @@
 import { maybeAutoSignIn } from '../identity/fingerprint_flow.js';
 import { flushCookies } from '../identity/session.js';
+import { noticesAfterPageLoad } from '../notifications/shell_notices.js';
 import { saveOfflineCopy, showOfflineCopy } from '../navigation/offline_copies.js';
 import { reloadPage, stopRefreshIndicator } from '../navigation/pull_to_refresh.js';
 import type { NavigationRequest, WebError, WebViewController } from '../platform/web_view.js';
@@ -62,6 +63,7 @@ export async function pageLoaded(
   void maybeAutoSignIn(shell, url).catch(() => undefined);
   const isOfflineCopy = await saveOfflineCopy(shell, controller, url);
   shell.update(isOfflineCopy ? { webAppSeen: true } : { offlineCopyShown: false, webAppSeen: true });
+  noticesAfterPageLoad(shell);
   shell.events.emit({ kind: 'page-loaded', url });
   restartLastStillTimer(shell);
   if (shell.view.waitingToReload || shell.view.serverUnreachable) {

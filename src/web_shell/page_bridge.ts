@@ -46,6 +46,19 @@ const shade: Behaviour = async (shell, call) => {
   return undefined;
 };
 
+const pushTokenAsk: Behaviour = async (shell) => shell.pushController.pushToken;
+
+const pushRegistered: Behaviour = async (shell) => {
+  shell.pushController.pageRegistered = true;
+  return undefined;
+};
+
+// The page's call resolves at once: the notice is shown after the answer.
+const notify: Behaviour = async (shell, call) => {
+  shell.pushController.notifyFromPage(call.args[0]);
+  return undefined;
+};
+
 const download: Behaviour = async (shell, call) => {
   await savePageDownload(shell, call.args[0]);
   return undefined;
@@ -89,16 +102,16 @@ export const handlerTable: readonly HandlerEntry[] = [
     pageGate: false,
     answersMap: false,
     needsArgument: false,
-    behaviour: undefined,
+    behaviour: pushTokenAsk,
   },
   {
     name: 'vantoraPushRegistered',
     pageGate: false,
     answersMap: false,
     needsArgument: false,
-    behaviour: undefined,
+    behaviour: pushRegistered,
   },
-  { name: 'vantoraNotify', pageGate: false, answersMap: false, needsArgument: true, behaviour: undefined },
+  { name: 'vantoraNotify', pageGate: false, answersMap: false, needsArgument: true, behaviour: notify },
   { name: 'vantoraShade', pageGate: false, answersMap: false, needsArgument: true, behaviour: shade },
   { name: 'vantoraDownload', pageGate: true, answersMap: false, needsArgument: true, behaviour: download },
 ];

@@ -4,6 +4,8 @@ import { tidySaveFolders } from '../files/stale_saves.js';
 import { AppLock, checkLock, signOutInstead, unlock } from '../identity/app_lock.js';
 import { FingerprintSignIn } from '../identity/fingerprint_sign_in.js';
 import { flushCookies } from '../identity/session.js';
+import { PushController } from '../notifications/push_controller.js';
+import { markReadInPage, openPath, sendTokenToPage } from '../notifications/shell_notices.js';
 import { clearShortcuts } from '../notifications/shortcut_reset.js';
 import { onPullToRefresh, reloadPage } from '../navigation/pull_to_refresh.js';
 import { reloadIfOfflineTitle } from '../navigation/offline_reload.js';
@@ -61,6 +63,8 @@ export class WebShellState {
   refreshControl: RefreshControl | undefined;
   connectivitySubscription: Subscription | undefined;
   lifecycleSubscription: Subscription | undefined;
+  tokenSubscription: Subscription | undefined;
+  private push: PushController | undefined;
 
   loadingTimer: TimerHandle | undefined;
   lastStillTimer: TimerHandle | undefined;
@@ -95,6 +99,17 @@ export class WebShellState {
     this.events = events ?? new AppEvents();
   }
 
+  /** Made at first use, for the life of the screen. */
+  get pushController(): PushController {
+    this.push ??= new PushController({
+      notifications: this.platform.notifications,
+      push: this.platform.push,
+      openPath: (path) => openPath(this, path),
+      markReadInPage: (id) => markReadInPage(this, id),
+    });
+    return this.push;
+  }
+
   get view(): Readonly<ShellView> {
     return this.viewState;
   }
@@ -127,6 +142,8 @@ export class WebShellState {
       enabled: true,
       onRefresh: () => onPullToRefresh(this),
     });
+    void this.pushController.start().catch(() => undefined);
+    this.tokenSubscription = this.pushController.tokenStream.listen(() => sendTokenToPage(this));
     // A late first answer must not undo a newer change.
     let changed = false;
     platform.connectivity.current().then(
@@ -258,6 +275,9 @@ export class WebShellState {
     this.viewState = { ...this.viewState, lastStill: undefined, coverImage: undefined };
     this.connectivitySubscription?.cancel();
     this.connectivitySubscription = undefined;
+    this.tokenSubscription?.cancel();
+    this.tokenSubscription = undefined;
+    this.push?.stop();
     this.dropPopupWebView();
   }
 }

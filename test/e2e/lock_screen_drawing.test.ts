@@ -38,6 +38,7 @@ async function drawnLock(geometry: Record<keyof typeof lockScreen, number>) {
       refreshColour: 0,
       clock: '9:41',
       prompt: undefined,
+      shade: undefined,
     });
     expect(picture.geometry.lockScreen).toEqual(lockScreen);
     // The picture's type holds the real measures only; the page takes any numbers.

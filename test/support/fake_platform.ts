@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../src/app/app_config.js';
+import type { BackgroundContext } from '../../src/platform/background.js';
 import type { Platform } from '../../src/platform/platform.js';
 import type { WindowMetrics } from '../../src/platform/system_ui.js';
 import { WebShellState } from '../../src/web_shell/web_shell_state.js';
@@ -91,4 +92,18 @@ export async function mountShell(fake: FakePlatform, metrics: WindowMetrics = ph
   };
   await settle();
   return { shell, host, controller: fake.webViews.main.controller };
+}
+
+/** A background context as a platform service starts one: services of its own, the process's cookies. */
+export function fakeBackgroundContext(fake: FakePlatform) {
+  const context = {
+    config: testConfig,
+    clock: fake.clock,
+    http: new FakeHttp(),
+    cookies: fake.webViews.cookies,
+    notifications: new FakeNotifications(),
+    push: new FakePush(),
+  };
+  const background: BackgroundContext = context;
+  return { ...context, background };
 }

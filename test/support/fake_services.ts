@@ -5,8 +5,10 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/h
 import type { ImageDecoder, StillImage } from '../../src/platform/images.js';
 import type { KeyOutcome, KeyStore } from '../../src/platform/key_store.js';
 import type { BiometricKind, LocalAuthService } from '../../src/platform/local_auth.js';
+import type { BackgroundEntry } from '../../src/platform/background.js';
 import type {
   NoticeResponse,
+  NoticeServiceOptions,
   NoticeSettings,
   NotificationService,
 } from '../../src/platform/notifications.js';
@@ -206,21 +208,29 @@ export class FakeShortcuts implements Shortcuts {
   }
 }
 
+export interface ShownNotice {
+  id: number;
+  title: string;
+  body: string;
+  settings: NoticeSettings;
+  payload: string;
+}
+
+/** The notice service: every notice shown, and the tray as the phone would hold it (one per id). */
 export class FakeNotifications implements NotificationService {
-  readonly shown: { id: number; title: string; body: string; settings: NoticeSettings; payload: string }[] =
-    [];
-  initialisations = 0;
+  readonly shown: ShownNotice[] = [];
+  readonly tray = new Map<number, ShownNotice>();
+  readonly initialisations: NoticeServiceOptions[] = [];
   permissionRequests = 0;
   launch: NoticeResponse | undefined;
+  failInitialise = false;
+  failShow = false;
   foreground: ((response: NoticeResponse) => void) | undefined;
-  background: ((response: NoticeResponse) => Promise<void>) | undefined;
+  background: BackgroundEntry<NoticeResponse> | undefined;
 
-  async initialise(options: {
-    defaultIcon: string;
-    onForegroundResponse: ((response: NoticeResponse) => void) | undefined;
-    onBackgroundResponse: (response: NoticeResponse) => Promise<void>;
-  }): Promise<boolean> {
-    this.initialisations += 1;
+  async initialise(options: NoticeServiceOptions): Promise<boolean> {
+    if (this.failInitialise) throw new Error('No notice service.');
+    this.initialisations.push(options);
     this.foreground = options.onForegroundResponse;
     this.background = options.onBackgroundResponse;
     return true;
@@ -233,7 +243,10 @@ export class FakeNotifications implements NotificationService {
     settings: NoticeSettings,
     payload: string,
   ): Promise<void> {
-    this.shown.push({ id, title, body, settings, payload });
+    if (this.failShow) throw new Error('The notice could not be posted.');
+    const notice = { id, title, body, settings, payload };
+    this.shown.push(notice);
+    this.tray.set(id, notice);
   }
 
   async requestPermission(): Promise<void> {
@@ -245,35 +258,56 @@ export class FakeNotifications implements NotificationService {
   }
 }
 
+export type PushStep =
+  | 'initialiseApp'
+  | 'registerBackgroundHandler'
+  | 'onForegroundMessage'
+  | 'onTokenRefresh'
+  | 'onMessageOpened'
+  | 'token';
+
+/** Cloud messaging; failAt makes one step of the set-up fail. */
 export class FakePush implements PushService {
   readonly foreground = new Listeners<PushMessage>();
   readonly opened = new Listeners<PushMessage>();
   readonly tokens = new Listeners<string>();
-  currentToken: string | undefined = 'push-token-1';
-  failInitialise = false;
-  background: ((message: PushMessage) => Promise<void>) | undefined;
+  /** None by default, so that only the tests about push see the token's hand-over in the page. */
+  currentToken: string | undefined;
+  failAt: PushStep | undefined;
+  readonly steps: PushStep[] = [];
+  background: BackgroundEntry<PushMessage> | undefined;
 
-  async initialiseApp(): Promise<void> {
-    if (this.failInitialise) throw new Error('No push project configuration.');
+  private step(step: PushStep): void {
+    this.steps.push(step);
+    if (this.failAt === step) throw new Error(`Push failed at ${step}.`);
   }
 
-  async registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): Promise<void> {
-    this.background = handler;
+  async initialiseApp(): Promise<void> {
+    this.step('initialiseApp');
+  }
+
+  async registerBackgroundHandler(entry: BackgroundEntry<PushMessage>): Promise<void> {
+    this.step('registerBackgroundHandler');
+    this.background = entry;
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): Subscription {
+    this.step('onForegroundMessage');
     return this.foreground.add(listener);
   }
 
   onMessageOpened(listener: (message: PushMessage) => void): Subscription {
+    this.step('onMessageOpened');
     return this.opened.add(listener);
   }
 
   onTokenRefresh(listener: (token: string) => void): Subscription {
+    this.step('onTokenRefresh');
     return this.tokens.add(listener);
   }
 
   async token(): Promise<string | undefined> {
+    this.step('token');
     return this.currentToken;
   }
 }

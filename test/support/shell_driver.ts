@@ -1,5 +1,5 @@
 import type { WebError } from '../../src/platform/web_view.js';
-import { createFakePlatform, mountShell, testOrigin } from './fake_platform.js';
+import { createFakePlatform, mountShell, testOrigin, type FakePlatform } from './fake_platform.js';
 
 export const appPage = (path = '/') => `${testOrigin}${path}`;
 export const connectionRefused: WebError = {
@@ -8,8 +8,9 @@ export const connectionRefused: WebError = {
 };
 
 /** A mounted shell whose web view callbacks a test fires as the web view would. */
-export async function driveShell() {
+export async function driveShell(prepare?: (fake: FakePlatform) => void) {
   const fake = createFakePlatform();
+  prepare?.(fake);
   const mounted = await mountShell(fake);
   const { controller } = mounted;
   const callbacks = fake.webViews.main.creation.callbacks;

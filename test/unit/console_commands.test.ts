@@ -33,6 +33,17 @@ function recordingPhone(calls: string[]): PhoneControls {
     savedFiles: record('savedFiles'),
     lastShared: record('lastShared'),
     quit: record('quit'),
+    notices: {
+      push: record('push'),
+      failPushAtNextStart: record('failPushAtNextStart'),
+      refreshToken: record('refreshToken'),
+      tray: record('tray'),
+      tap: record('tap'),
+      press: record('press'),
+      kill: record('kill'),
+      launch: record('launch'),
+      answerPermission: record('answerPermission'),
+    },
   };
 }
 
@@ -41,6 +52,32 @@ async function* linesOf(text: string) {
 }
 
 describe('simulator console', () => {
+  it('hands the notice commands their parsed arguments', async () => {
+    const calls: string[] = [];
+    const result = await runConsole(
+      linesOf(
+        'push {"id":7,"title":"Trip"}\npush [1]\npush-fail\ntoken\ntray\ntray open\ntap 2\npress 1 read\nkill\nlaunch\nlaunch-from 3\npermission deny',
+      ),
+      recordingPhone(calls),
+      () => undefined,
+    );
+    expect(result.failed).toBe(0);
+    expect(calls).toEqual([
+      'push [object Object]',
+      'push 1',
+      'failPushAtNextStart',
+      'refreshToken',
+      'tray false',
+      'tray true',
+      'tap 2',
+      'press 1 read',
+      'kill',
+      'launch',
+      'launch 3',
+      'answerPermission false',
+    ]);
+  });
+
   it('runs each line in order, passing arguments through', async () => {
     const calls: string[] = [];
     const printed: string[] = [];
@@ -90,6 +127,16 @@ describe('simulator console', () => {
     ['enrol-change now', 'error: takes no argument: enrol-change'],
     ['lock yes', 'error: expected on or off: lock on|off'],
     ['restart now', 'error: takes no argument: restart'],
+    [
+      'push {id: 1}',
+      'error: expected JSON: push {"id":"1","title":"Trip","body":"...","url":"/noticeboard"}',
+    ],
+    ['tap 0', 'error: expected a notice number (1 is the newest): tap N'],
+    ['press 1 snooze', 'error: expected a button: press N view|read|dismiss'],
+    ['press first read', 'error: expected a notice number (1 is the newest): press N view|read|dismiss'],
+    ['tray closed', 'error: expected nothing or open: tray [open]'],
+    ['permission maybe', 'error: expected allow or deny: permission allow|deny'],
+    ['kill -9', 'error: takes no argument: kill'],
   ])('a bad line (%s) prints one clear error and the session goes on', async (line, error) => {
     const calls: string[] = [];
     const printed: string[] = [];

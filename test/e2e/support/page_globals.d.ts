@@ -3,6 +3,7 @@ interface VantoraMobileObject {
   readonly platform: string;
   readonly version: string;
   googleSignIn(): Promise<unknown>;
+  notify(notice: Record<string, unknown>): Promise<void>;
   readonly fingerprint: {
     readonly signIn: () => Promise<unknown>;
     readonly status: () => Promise<Record<string, unknown>>;

@@ -48,8 +48,10 @@ export async function startApp(
 ): Promise<RunningApp> {
   const deviceFolder = await mkdtemp(join(tmpdir(), 'vantora-device-'));
   const tap = new WebViewTap(webViews.platform, { everyFrame: options.scriptsInEveryFrame });
+  const config = configFor(sample);
   const { platform, device } = await createSimulatorPlatform({
     webViews: tap.webViews,
+    config,
     deviceFolder,
     trustedOrigins: [sample.origin, sample.otherOrigin],
   });
@@ -58,7 +60,7 @@ export async function startApp(
 
   const run = async (): Promise<RunningApp> => {
     const mark = log.mark;
-    await main(platform, configFor(sample), events);
+    await main(platform, config, events);
     const webView = device.ui.shell?.webView;
     if (webView === undefined) throw new Error('The app created no web view.');
     const page = await webViews.pageOf(webView);

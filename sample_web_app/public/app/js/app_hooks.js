@@ -24,10 +24,18 @@ window.vantoraRefresh = () => {
   showToast('Up to date.');
 };
 
-// The page registers the token with the school's server; the app only hands it over.
+// The page registers the token with the school's server; the app only hands it over. Only a signed-in
+// user can register: until then the page shows its own notices through vantoraMobile.notify.
 window.vantoraPushToken = async (token) => {
-  localStorage.setItem('vantora-push-token', String(token));
+  const response = await fetch('/api/push-token', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: String(token) }),
+  });
+  if (!response.ok) return;
+  window.pushRegistered = true;
   await window.vantoraBridge?.callHandler('vantoraPushRegistered');
+  document.dispatchEvent(new Event('push-registered'));
 };
 
 window.vantoraLockSignOut = async () => {
