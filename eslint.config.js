@@ -38,7 +38,7 @@ const nodeBuiltins = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', '.device/**', 'sample_web_app/public/**'] },
+  { ignores: ['node_modules/**', '.device/**', 'sample_web_app/public/**', 'android/build/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
