@@ -52,6 +52,11 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
+    // Declarations of Java classes: static-only classes and interface constructors mirror the Java API.
+    files: ['android/types/*.d.ts'],
+    rules: { '@typescript-eslint/no-extraneous-class': 'off' },
+  },
+  {
     files: ['src/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: nodeBuiltins, patterns: hostOnly }],

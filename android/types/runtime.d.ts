@@ -11,6 +11,6 @@ declare class Worker {
   constructor(path: string);
   postMessage(message: unknown): void;
   onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((error: unknown) => boolean | void) | null;
+  onerror: ((error: unknown) => boolean) | null;
   terminate(): void;
 }

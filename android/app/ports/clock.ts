@@ -14,7 +14,7 @@ export class AndroidClock implements Clock {
 
   every(ms: number, action: () => void): TimerHandle {
     let cancelled = false;
-    let cancelNext = () => undefined as void;
+    let cancelNext: () => void = () => undefined;
     const tick = () => {
       if (cancelled) return;
       cancelNext = postDelayed(ms, tick);

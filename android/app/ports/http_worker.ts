@@ -3,7 +3,6 @@ import { responseHeaders, type WorkerReply, type WorkerRequest } from '../transl
 import { utf8Bytes } from '../runtime/java_bytes.js';
 
 declare function postMessage(message: WorkerReply): void;
-declare let onmessage: (event: { data: WorkerRequest }) => void;
 
 function headerFields(connection: java.net.HttpURLConnection): [string | null, string[]][] {
   const fields: [string | null, string[]][] = [];
@@ -61,10 +60,13 @@ function send(request: WorkerRequest): WorkerReply {
   }
 }
 
-onmessage = ({ data }) => {
+const onmessage = ({ data }: { data: WorkerRequest }) => {
   try {
     postMessage(send(data));
   } catch (error) {
     postMessage({ id: data.id, error: error instanceof Error ? error.message : String(error) });
   }
 };
+
+// The runtime hands the worker's messages to its global onmessage.
+Object.assign(globalThis, { onmessage });
