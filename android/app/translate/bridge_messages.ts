@@ -76,3 +76,44 @@ export function bridgeShim(mainFrameOnly: boolean): string {
   Object.defineProperty(window, "vantoraBridge", { value: Object.freeze({ callHandler }) });
 })();`;
 }
+
+const asyncPrefix = 'async:';
+
+/** A result of callAsyncFunction posted back by the page: "async:<id>\n<JSON of {value?, error?}>". */
+export function parseAsyncResult(
+  message: string,
+): { id: number; value: JsonValue | undefined; error: string | undefined } | undefined {
+  if (!message.startsWith(asyncPrefix)) return undefined;
+  const newline = message.indexOf('\n');
+  const id = Number(message.slice(asyncPrefix.length, newline));
+  if (newline < 0 || !Number.isSafeInteger(id)) return undefined;
+  try {
+    const result = JSON.parse(message.slice(newline + 1)) as { value?: JsonValue; error?: string };
+    return { id, value: result.value, error: typeof result.error === 'string' ? result.error : undefined };
+  } catch {
+    return { id, value: undefined, error: 'The page answered with something that is not JSON.' };
+  }
+}
+
+/**
+ * Main-frame source that runs an async function body with named arguments and posts its value or its
+ * error back over the channel; the evaluation itself answers true once the body is running.
+ */
+export function asyncResultScript(id: number, body: string, args: Record<string, JsonValue>): string {
+  const names = Object.keys(args).filter((name) => /^[A-Za-z_$][\w$]*$/.test(name));
+  const values = names.map((name) => JSON.stringify(args[name]));
+  const prefix = JSON.stringify(`${asyncPrefix}${id}\n`);
+  return `(() => {
+  const channel = globalThis[${JSON.stringify(bridgeChannelName)}];
+  if (channel === undefined || channel === null) return false;
+  const post = channel.postMessage.bind(channel);
+  const run = async (${names.join(', ')}) => {
+${body}
+  };
+  run(${values.join(', ')}).then(
+    (value) => post(${prefix} + JSON.stringify(value === undefined ? {} : { value })),
+    (error) => post(${prefix} + JSON.stringify({ error: String(error && error.message ? error.message : error) })),
+  );
+  return true;
+})()`;
+}
