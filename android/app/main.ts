@@ -1,8 +1,2 @@
-android.app.Activity.extend('app.vantora.MainActivity', {
-  onCreate(savedInstanceState) {
-    this.super.onCreate(savedInstanceState);
-    const text = new android.widget.TextView(this as unknown as android.content.Context);
-    text.setText('Vantora');
-    this.setContentView(text);
-  },
-});
+// The bundle's entry: the runtime loads it at start, and the classes the manifest names are defined here.
+import './main_activity.js';

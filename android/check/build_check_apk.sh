@@ -41,8 +41,12 @@ step "type-check against the Android typings"
 (cd "$repo" && npx tsc -p android/tsconfig.json)
 
 step "bundle"
-(cd "$repo" && npx esbuild android/app/main.ts --bundle --format=cjs --platform=neutral --target=es2022 \
-  --log-level=warning --outfile="$out/assets/app/bundle.js")
+bundle() {
+  (cd "$repo" && npx esbuild "$1" --bundle --format=cjs --platform=neutral --target=es2022 \
+    --main-fields=module,main --log-level=warning --outfile="$out/assets/app/$2")
+}
+bundle android/app/main.ts bundle.js
+bundle android/app/ports/http_worker.ts http_worker.js
 printf '{ "main": "bundle.js", "android": { "enableMultithreadedJavascript": false } }\n' >"$out/assets/app/package.json"
 mkdir -p "$out/assets/offline" && cp "$repo"/assets/offline/*.html "$out/assets/offline/"
 cp -r "$runtime/app/src/main/assets/internal" "$out/assets/"
