@@ -37,17 +37,8 @@ framework_res=$cache/root/usr/share/android-framework-res/framework-res.apk
 rm -rf "$out"
 mkdir -p "$out"/{aar,gen,classes,stub-classes,runtime-classes,stage,tools,assets/app,assets/metadata}
 
-step "type-check against the Android typings"
-(cd "$repo" && npx tsc -p android/tsconfig.json)
-
-step "bundle"
-bundle() {
-  (cd "$repo" && npx esbuild "$1" --bundle --format=cjs --platform=neutral --target=es2022 \
-    --main-fields=module,main --log-level=warning --outfile="$out/assets/app/$2")
-}
-bundle android/app/main.ts bundle.js
-bundle android/app/ports/http_worker.ts http_worker.js
-printf '{ "main": "bundle.js", "android": { "enableMultithreadedJavascript": false } }\n' >"$out/assets/app/package.json"
+step "type-check against the Android typings, bundle"
+"$repo/android/bundle_host.sh" "$out/assets/app"
 mkdir -p "$out/assets/offline" && cp "$repo"/assets/offline/*.html "$out/assets/offline/"
 cp -r "$runtime/app/src/main/assets/internal" "$out/assets/"
 
@@ -77,7 +68,8 @@ echo "$out/assets/app" >"$build_tools/sbg-input-file.txt"
 echo "$out/sbg-java" >"$build_tools/sbg-output-file.txt"
 (cd "$build_tools" && java -jar static-binding-generator.jar) >"$out/sbg.log" 2>&1 || {
   grep -iE 'error|exception|not found' "$out/sbg.log" | head -20 >&2; fail "the binding generator stopped"; }
-grep -q 'not found' "$out/sbg.log" && { grep 'not found' "$out/sbg.log" >&2; fail "the binding generator missed a class"; }
+quiet java -cp "$asm:$out/tools" BindingCheck "$build_tools/sbg-bindings.txt" "$compile_jar" "$out/aar/classes.jar" \
+  || fail "the host extends a class or overrides a method that does not exist"
 [ -d "$out/sbg-java" ] || fail "the binding generator made no Java proxies"
 
 step "manifest and resources (aapt), javac"
