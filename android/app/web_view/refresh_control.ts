@@ -31,11 +31,13 @@ export class AndroidRefreshControl implements RefreshControl {
   attach(container: android.widget.FrameLayout, webView: android.webkit.WebView): void {
     const context = container.getContext();
     const density = context.getResources().getDisplayMetrics().density;
-    const spinner = new android.widget.ProgressBar(context);
+    // A web view made again after its renderer died keeps the one spinner.
+    const spinner = this.spinner ?? new android.widget.ProgressBar(context);
+    (spinner.getParent() as android.view.ViewGroup | null)?.removeView(spinner);
     spinner.setIndeterminateTintList(
       android.content.res.ColorStateList.valueOf(androidColour(this.options.colour)),
     );
-    spinner.setVisibility(android.view.View.GONE);
+    spinner.setVisibility(this.refreshing ? android.view.View.VISIBLE : android.view.View.GONE);
     const size = Math.round(40 * density);
     const place = new android.widget.FrameLayout.LayoutParams(
       size,
