@@ -22,6 +22,9 @@ aapt dump badging "$apk" >"$work/badging.txt" 2>&1 || bad "aapt dump badging"
 grep -E "^(package|sdkVersion|targetSdkVersion|uses-permission|launchable-activity|native-code|application:)" \
   "$work/badging.txt" | sed 's/^/   /'
 grep -q "^launchable-activity: name='app.vantora.MainActivity'" "$work/badging.txt" || bad "no launcher activity"
+for permission in android.permission.INTERNET android.permission.ACCESS_NETWORK_STATE; do
+  grep -q "^uses-permission: name='$permission'" "$work/badging.txt" || bad "$permission is not asked for"
+done
 aapt dump xmltree "$apk" AndroidManifest.xml >"$work/manifest.txt"
 grep -q 'android:allowBackup(0x01010280)=(type 0x12)0x0' "$work/manifest.txt" || bad "allowBackup is not off"
 grep -q 'android:usesCleartextTraffic(0x010104ec)=(type 0x12)0x0' "$work/manifest.txt" || bad "cleartext traffic is not off"
