@@ -2,7 +2,7 @@
 # The device build: the NativeScript runtime's own Gradle project from npm, given the bundled host and
 # the app's resources, turned into an installable debug APK. Needs the Android SDK (ANDROID_HOME, with
 # platform 36 and build tools 35), Java 17 and access to Google's Maven repository.
-# usage: npm run android:device            (then: adb install android/build/device/app/build/outputs/apk/debug/app-debug.apk)
+# usage: npm run android:device            (then: adb install android/build/device/project/app/build/outputs/apk/debug/app-debug.apk)
 set -euo pipefail
 here=$(cd "$(dirname "$0")" && pwd)
 repo=$(cd "$here/../.." && pwd)
@@ -13,10 +13,15 @@ runtime=$repo/node_modules/@nativescript/android/framework
 
 rm -rf "$out" && mkdir -p "$out"
 cp -r "$runtime/." "$out/project"
-app=$out/app && mkdir -p "$app"
+# The template's binding and metadata steps read the app's scripts from its own assets folder.
+app=$out/project/app/src/main/assets/app
 "$repo/android/bundle_host.sh" "$app"
-# The manifest, resources and offline pages in the Gradle project's own source set.
+# The manifest, resources and offline pages in the Gradle project's own source set, in place of the
+# template's (whose themes need AppCompat, which this app does not use).
+rm -rf "$out/project/app/src/main/res" "$out/project/app/src/main/AndroidManifest.xml"
 cp -r "$repo/android/App_Resources/Android/src/main/." "$out/project/app/src/main/"
+# Gradle takes the package from app.gradle's namespace and refuses it in the manifest; aapt needs it there.
+sed -i 's/ package="app\.vantora"//' "$out/project/app/src/main/AndroidManifest.xml"
 mkdir -p "$out/project/app/src/main/assets/offline" && cp "$repo"/assets/offline/*.html "$out/project/app/src/main/assets/offline/"
 
 cd "$out/project"
