@@ -5,8 +5,8 @@ import type {
   WebViewController,
   WebViewCreation,
 } from '../../../src/platform/web_view.js';
-import { postDelayed } from '../runtime/main_thread.js';
 import { jsBytes } from '../runtime/java_bytes.js';
+import { postDelayed } from '../runtime/main_thread.js';
 import { NavigationGate } from '../translate/navigation_gate.js';
 import { webkitOriginRules } from '../translate/origin_rules.js';
 import { webErrorFor } from '../translate/web_errors.js';
@@ -30,6 +30,12 @@ function valueOf(json: string | null): JsonValue | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Runs action once the next frame, with every update made so far, has been drawn. */
+function afterNextFrame(action: () => void): void {
+  const frame = new android.view.Choreographer.FrameCallback({ doFrame: () => postDelayed(0, action) });
+  android.view.Choreographer.getInstance().postFrameCallback(frame);
 }
 
 /** Wraps a script so that it runs in the main frame only; androidx.webkit offers it to every frame. */
@@ -246,7 +252,7 @@ export class WebViewSession {
   /** The visible content as JPEG at quality 80, drawn after the screen updates already queued. */
   private screenshot(): Promise<Uint8Array | undefined> {
     return new Promise((resolve) =>
-      postDelayed(0, () => {
+      afterNextFrame(() => {
         const webView = this.current;
         const width = webView.getWidth();
         const height = webView.getHeight();
