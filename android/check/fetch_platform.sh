@@ -25,6 +25,7 @@ Dir::Etc::SourceList "$apt_dir/etc/sources.list";
 Dir::Etc::SourceParts "/nonexistent";
 Dir::State::Lists "$apt_dir/lists";
 Dir::Cache "$apt_dir/cache";
+APT::Sandbox::User "root";
 EOS
 export APT_CONFIG=$apt_dir/apt.conf
 apt-get -qq update
