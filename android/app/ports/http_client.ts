@@ -14,8 +14,9 @@ export class AndroidHttpClient implements HttpClient {
 
   constructor(private readonly clock: Clock) {}
 
-  send(request: HttpRequest): Promise<HttpResponse> {
+  async send(request: HttpRequest): Promise<HttpResponse> {
     this.last += 1;
+    // A refused URL rejects like a failed request: callers only ever see a rejection.
     const message = workerRequest(this.last, request);
     return new Promise<HttpResponse>((resolve, reject) => {
       const timer =
