@@ -3,6 +3,7 @@ import type { Subscription } from '../../../src/platform/subscription.js';
 import type { AppLifecycleState, UiBinding } from '../../../src/platform/ui.js';
 import type { WebShellState } from '../../../src/web_shell/web_shell_state.js';
 import { activity, asContext } from '../runtime/app_context.js';
+import { guarded } from '../runtime/guard.js';
 import { Listeners } from '../runtime/listeners.js';
 import { ScreenRenderer } from '../screen/screen_renderer.js';
 import type { AndroidWebViewPlatform } from '../web_view/web_view_platform.js';
@@ -110,10 +111,12 @@ export class AndroidUiBinding implements UiBinding {
   private draw(): void {
     const { shell, renderer, window } = this;
     if (shell === undefined || renderer === undefined || window === undefined || !shell.mounted) return;
-    const current = window.current();
-    const screen = shell.build(current);
-    renderer.render(screen, current);
-    this.systemUi.applyBarStyle(screen.systemBarStyle);
+    guarded(undefined, () => {
+      const current = window.current();
+      const screen = shell.build(current);
+      renderer.render(screen, current);
+      this.systemUi.applyBarStyle(screen.systemBarStyle);
+    });
   }
 
   /**

@@ -9,6 +9,7 @@ import {
   parseAsyncResult,
   parseBridgeCall,
 } from '../translate/bridge_messages.js';
+import { guarded } from '../runtime/guard.js';
 import { webkitOriginRules } from '../translate/origin_rules.js';
 import { originRuleSet } from './webkit_features.js';
 
@@ -43,10 +44,11 @@ export class PageBridge {
       bridgeChannelName,
       rules,
       new androidx.webkit.WebViewCompat.WebMessageListener({
-        onPostMessage: (view, message, sourceOrigin, isMainFrame, reply) => {
-          if (message.getType() !== androidx.webkit.WebMessageCompat.TYPE_STRING) return;
-          this.receive(view, message.getData() ?? '', String(sourceOrigin), isMainFrame, reply);
-        },
+        onPostMessage: (view, message, sourceOrigin, isMainFrame, reply) =>
+          guarded(undefined, () => {
+            if (message.getType() !== androidx.webkit.WebMessageCompat.TYPE_STRING) return;
+            this.receive(view, message.getData() ?? '', String(sourceOrigin), isMainFrame, reply);
+          }),
       }),
     );
     androidx.webkit.WebViewCompat.addDocumentStartJavaScript(

@@ -1,3 +1,5 @@
+import { guarded } from '../runtime/guard.js';
+
 // The WebViewClient and WebChromeClient subclasses, made once at the top of the bundle as the binding
 // generator needs; each instance forwards to the session it was made for.
 
@@ -22,54 +24,59 @@ function eventsOf(client: object): ClientEvents | undefined {
   return owners.get(client);
 }
 
+/** Forwards one callback, with fallback as the answer when there is no session or it fails. */
+function forward<T>(client: object, fallback: T, call: (events: ClientEvents) => T): T {
+  const events = eventsOf(client);
+  return events === undefined ? fallback : guarded(fallback, () => call(events));
+}
+
 const ShellWebViewClient = android.webkit.WebViewClient.extend('app.vantora.ShellWebViewClient', {
   shouldOverrideUrlLoading(_view, request) {
-    const events = eventsOf(this);
-    if (events === undefined) return false;
-    if (typeof request === 'string') return events.shouldOverride(request, true);
-    return events.shouldOverride(request.getUrl().toString(), request.isForMainFrame());
+    return forward(this, false, (events) =>
+      typeof request === 'string'
+        ? events.shouldOverride(request, true)
+        : events.shouldOverride(request.getUrl().toString(), request.isForMainFrame()),
+    );
   },
   onPageStarted(_view, url) {
-    eventsOf(this)?.pageStarted(url);
+    forward(this, undefined, (events) => events.pageStarted(url));
   },
   onPageFinished(_view, url) {
-    eventsOf(this)?.pageFinished(url);
+    forward(this, undefined, (events) => events.pageFinished(url));
   },
   onReceivedError(_view, request, error) {
-    eventsOf(this)?.receivedError(request, error);
+    forward(this, undefined, (events) => events.receivedError(request, error));
   },
   onReceivedSslError(_view, handler, error) {
     // Never proceed past a certificate fault; the load fails like any other.
     handler.cancel();
-    eventsOf(this)?.receivedSslError(error.getUrl(), error.getPrimaryError());
+    forward(this, undefined, (events) => events.receivedSslError(error.getUrl(), error.getPrimaryError()));
   },
   doUpdateVisitedHistory(_view, url, isReload) {
-    eventsOf(this)?.visitedHistory(url, isReload);
+    forward(this, undefined, (events) => events.visitedHistory(url, isReload));
   },
   onRenderProcessGone() {
     // Answering true keeps the app alive; the session builds a new web view in place of the dead one.
-    eventsOf(this)?.renderProcessGone();
+    forward(this, undefined, (events) => events.renderProcessGone());
     return true;
   },
 });
 
 const ShellChromeClient = android.webkit.WebChromeClient.extend('app.vantora.ShellChromeClient', {
   onProgressChanged(_view, percent) {
-    eventsOf(this)?.progress(percent);
+    forward(this, undefined, (events) => events.progress(percent));
   },
   onReceivedTitle(_view, title) {
-    eventsOf(this)?.title(title);
+    forward(this, undefined, (events) => events.title(title));
   },
   onCreateWindow(_view, _isDialog, isUserGesture, resultMsg) {
-    return eventsOf(this)?.createWindow(isUserGesture, resultMsg) ?? false;
+    return forward(this, false, (events) => events.createWindow(isUserGesture, resultMsg));
   },
   onCloseWindow() {
-    eventsOf(this)?.closeWindow();
+    forward(this, undefined, (events) => events.closeWindow());
   },
   onPermissionRequest(request) {
-    const events = eventsOf(this);
-    if (events === undefined) request.deny();
-    else events.permissionRequest(request);
+    if (!forward(this, false, (events) => (events.permissionRequest(request), true))) request.deny();
   },
 });
 
@@ -94,13 +101,14 @@ const windowOwners = new WeakMap<object, WindowEvents>();
 
 const PendingWindowClient = android.webkit.WebViewClient.extend('app.vantora.PendingWindowClient', {
   shouldOverrideUrlLoading(_view, request) {
-    windowOwners.get(this)?.firstUrl(typeof request === 'string' ? request : request.getUrl().toString());
+    const url = typeof request === 'string' ? request : request.getUrl().toString();
+    guarded(undefined, () => windowOwners.get(this)?.firstUrl(url));
     return true;
   },
   onPageStarted(view, url) {
     if (url === 'about:blank') return;
     view.stopLoading();
-    windowOwners.get(this)?.firstUrl(url);
+    guarded(undefined, () => windowOwners.get(this)?.firstUrl(url));
   },
 });
 

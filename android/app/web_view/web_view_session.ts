@@ -6,6 +6,7 @@ import type {
   WebViewCreation,
 } from '../../../src/platform/web_view.js';
 import { jsBytes } from '../runtime/java_bytes.js';
+import { guarded } from '../runtime/guard.js';
 import { postDelayed } from '../runtime/main_thread.js';
 import { NavigationGate } from '../translate/navigation_gate.js';
 import { webkitOriginRules } from '../translate/origin_rules.js';
@@ -252,25 +253,27 @@ export class WebViewSession {
   /** The visible content as JPEG at quality 80, drawn after the screen updates already queued. */
   private screenshot(): Promise<Uint8Array | undefined> {
     return new Promise((resolve) =>
-      afterNextFrame(() => {
-        const webView = this.current;
-        const width = webView.getWidth();
-        const height = webView.getHeight();
-        if (width === 0 || height === 0 || this.disposed) return resolve(undefined);
-        const bitmap = android.graphics.Bitmap.createBitmap(
-          width,
-          height,
-          android.graphics.Bitmap.Config.ARGB_8888,
-        );
-        try {
-          webView.draw(new android.graphics.Canvas(bitmap));
-          const out = new java.io.ByteArrayOutputStream();
-          bitmap.compress(android.graphics.Bitmap.CompressFormat.JPEG, 80, out);
-          resolve(jsBytes(out.toByteArray()));
-        } finally {
-          bitmap.recycle();
-        }
-      }),
+      afterNextFrame(() => resolve(guarded(undefined, () => this.drawStill()))),
     );
+  }
+
+  private drawStill(): Uint8Array | undefined {
+    const webView = this.current;
+    const width = webView.getWidth();
+    const height = webView.getHeight();
+    if (width === 0 || height === 0 || this.disposed) return undefined;
+    const bitmap = android.graphics.Bitmap.createBitmap(
+      width,
+      height,
+      android.graphics.Bitmap.Config.ARGB_8888,
+    );
+    try {
+      webView.draw(new android.graphics.Canvas(bitmap));
+      const out = new java.io.ByteArrayOutputStream();
+      bitmap.compress(android.graphics.Bitmap.CompressFormat.JPEG, 80, out);
+      return jsBytes(out.toByteArray());
+    } finally {
+      bitmap.recycle();
+    }
   }
 }
