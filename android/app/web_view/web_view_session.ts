@@ -10,6 +10,7 @@ import { guarded } from '../runtime/guard.js';
 import { postDelayed } from '../runtime/main_thread.js';
 import { NavigationGate } from '../translate/navigation_gate.js';
 import { webkitOriginRules } from '../translate/origin_rules.js';
+import { evaluatedValue, mainFrameOnly } from '../translate/script_values.js';
 import { webErrorFor } from '../translate/web_errors.js';
 import { PageBridge } from './page_bridge.js';
 import type { AndroidRefreshControl } from './refresh_control.js';
@@ -23,25 +24,10 @@ export interface SessionHost {
   openWindow(opener: WebViewSession, isUserGesture: boolean, resultMsg: android.os.Message): boolean;
 }
 
-/** evaluateJavascript answers JSON text; "null" stands for no value as well. */
-function valueOf(json: string | null): JsonValue | undefined {
-  if (json === null || json === 'null' || json === '') return undefined;
-  try {
-    return JSON.parse(json) as JsonValue;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Runs action once the next frame, with every update made so far, has been drawn. */
 function afterNextFrame(action: () => void): void {
   const frame = new android.view.Choreographer.FrameCallback({ doFrame: () => postDelayed(0, action) });
   android.view.Choreographer.getInstance().postFrameCallback(frame);
-}
-
-/** Wraps a script so that it runs in the main frame only; androidx.webkit offers it to every frame. */
-function mainFrameOnly(source: string): string {
-  return `if (window.top === window) {\n${source}\n}`;
 }
 
 /**
@@ -203,7 +189,9 @@ export class WebViewSession {
       new Promise<JsonValue | undefined>((resolve) =>
         view().evaluateJavascript(
           script,
-          new android.webkit.ValueCallback<string>({ onReceiveValue: (json) => resolve(valueOf(json)) }),
+          new android.webkit.ValueCallback<string>({
+            onReceiveValue: (json) => resolve(evaluatedValue(json)),
+          }),
         ),
       );
     return {
