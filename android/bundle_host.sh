@@ -7,6 +7,14 @@ repo=$(cd "$(dirname "$0")/.." && pwd)
 app=${1:?usage: bundle_host.sh APP_FOLDER}
 mkdir -p "$app"
 cd "$repo"
+# The web app's origin must be an https origin: the app allows no cleartext traffic.
+node -e '
+  const { appOrigin } = JSON.parse(require("fs").readFileSync("android/build_settings.json", "utf8"));
+  const url = new URL(appOrigin);
+  if (url.protocol !== "https:" || url.origin !== appOrigin) {
+    console.error(`android/build_settings.json: appOrigin "${appOrigin}" is not an https origin such as "https://school.example".`);
+    process.exit(1);
+  }'
 npx tsc -p android/tsconfig.json
 for entry in main:bundle ports/http_worker:http_worker; do
   npx esbuild "android/app/${entry%%:*}.ts" --bundle --format=cjs --platform=neutral --target=es2022 \
