@@ -38,7 +38,7 @@ const nodeBuiltins = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', '.device/**', 'sample_web_app/public/**'] },
+  { ignores: ['node_modules/**', '.device/**', 'sample_web_app/public/**', 'android/build/**'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -50,6 +50,11 @@ export default tseslint.config(
   {
     files: ['simulator/screen/*.js'],
     languageOptions: { globals: globals.browser },
+  },
+  {
+    // Declarations of Java classes: static-only classes and interface constructors mirror the Java API.
+    files: ['android/types/*.d.ts'],
+    rules: { '@typescript-eslint/no-extraneous-class': 'off' },
   },
   {
     files: ['src/**/*.ts'],

@@ -15,6 +15,12 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'android',
+          include: ['test/android/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           server,
           include: ['test/e2e/**/*.test.ts'],
