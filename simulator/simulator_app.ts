@@ -23,7 +23,7 @@ import { layerLines, promptLine } from './layer_lines.js';
 import { PhoneIdentity } from './phone_identity.js';
 import { PhoneNotices } from './phone_notices.js';
 import { shadeOf } from './screen/shade_picture.js';
-import { deviceScaleFactor, PhoneScreen } from './phone_screen.js';
+import { PhoneScreen } from './phone_screen.js';
 import type { FrameTarget, ScreenInput } from './screen/screen_page.js';
 import { ChromiumWebViewPlatform } from './web_view/chromium_web_view_platform.js';
 import { findChromium } from './web_view/find_chromium.js';
@@ -157,7 +157,8 @@ export class Simulator implements PhoneControls {
         .then((popupSession) =>
           popupSession.send('Emulation.setDeviceMetricsOverride', {
             ...popupWebViewSize(device.window.metrics),
-            deviceScaleFactor,
+            // The browser's own scale, as for every web view (see emulateDevice).
+            deviceScaleFactor: 0,
             mobile: true,
           }),
         )

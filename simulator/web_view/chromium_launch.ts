@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { trustedCertificateSwitch } from './certificate_pins.js';
-import type { DeviceViewport } from './device_viewport.js';
+import { phoneViewport, type DeviceViewport } from './device_viewport.js';
 import { findChromium } from './find_chromium.js';
 
 export interface ChromiumLaunchOptions {
@@ -32,16 +32,22 @@ const oneRendererPerPage = '--disable-site-isolation-trials';
 // A browser-wide switch: every web view of the app wants media to wait for a user gesture.
 const autoplayNeedsGesture = '--autoplay-policy=user-gesture-required';
 
+// The phone's scale is the screen's own rather than an emulated one, so that a screenshot never rescales
+// the page under the user's finger (see emulateDevice).
+const screenScale = (viewport: DeviceViewport) => `--force-device-scale-factor=${viewport.deviceScaleFactor}`;
+
 export interface LaunchedChromium {
   browser: Browser;
   context: BrowserContext;
 }
 
 export async function launchChromium(options: ChromiumLaunchOptions): Promise<LaunchedChromium> {
+  const viewport = options.viewport ?? phoneViewport;
   const args = [
     ...quietSwitches,
     oneRendererPerPage,
     autoplayNeedsGesture,
+    screenScale(viewport),
     ...(await trustedCertificateSwitch(options.trustedOrigins ?? [])),
   ];
   const executablePath = findChromium(options.executablePath);
@@ -49,7 +55,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<La
   // Popup blocking is off (Playwright's default switches); each web view applies its own window rules.
   const contextOptions = {
     viewport: null,
-    hasTouch: options.viewport?.hasTouch ?? true,
+    hasTouch: viewport.hasTouch,
     serviceWorkers: 'block' as const,
     acceptDownloads: false,
     userAgent: options.defaultUserAgent,

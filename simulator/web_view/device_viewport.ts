@@ -18,14 +18,16 @@ export const phoneViewport: DeviceViewport = {
 };
 
 /**
- * The adapter's own session owns the device metrics (Playwright's context has no viewport), so screenshots
- * taken on that session match the page's layout and never change its devicePixelRatio.
+ * The adapter's own session owns the device metrics (Playwright's context has no viewport). The scale is
+ * the browser's own (see the launch switch), never an override: Chromium takes a screenshot of an
+ * emulated page by rescaling the emulated view until the capture ends, and a capture that a navigation
+ * cuts short never ends, which would leave every later tap landing at its point divided by the scale.
  */
 export async function emulateDevice(session: CDPSession, viewport: DeviceViewport): Promise<void> {
   await session.send('Emulation.setDeviceMetricsOverride', {
     width: viewport.width,
     height: viewport.height,
-    deviceScaleFactor: viewport.deviceScaleFactor,
+    deviceScaleFactor: 0,
     mobile: viewport.isMobile,
   });
   if (viewport.hasTouch) {

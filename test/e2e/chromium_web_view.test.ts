@@ -74,6 +74,12 @@ const routes: Record<string, Route> = {
       addEventListener('resize', () => window.resizes++);
       matchMedia('(resolution: 2.625dppx)').addEventListener('change', () => window.resizes++);
     </script><p>screen</p>`),
+  '/tap': html(`<meta name="viewport" content="width=device-width">
+    <div id="above" style="height: 300px">above</div><button id="target" style="height: 60px">target</button>
+    <script>
+      window.taps = [];
+      addEventListener('pointerdown', (event) => window.taps.push(event.target.id), true);
+    </script>`),
 };
 
 let fixture: FixtureServer;
@@ -645,6 +651,23 @@ describe('the page as the user sees it', () => {
     const frameStart = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
     expect([jpeg.readUInt16BE(frameStart + 7), jpeg.readUInt16BE(frameStart + 5)]).toEqual([1082, 2402]);
     expect(await afterTwoFrames()).toEqual(before);
+  });
+
+  it('takes a tap where the page is drawn after a screenshot that a navigation cut short', async () => {
+    const { page, recorder, controller } = await openAt('/first');
+    const mark = recorder.mark;
+    // Chromium rescales an emulated page for a capture and sets it back when the capture ends; one in
+    // flight when the document changes never ends.
+    void controller.screenshot().catch(() => undefined);
+    await controller.loadUrl(at('/tap'));
+    await recorder.loaded(at('/tap'), mark);
+    const centre = await page.evaluate(() => {
+      const box = document.getElementById('target')?.getBoundingClientRect();
+      return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    if (centre === undefined) throw new Error('The page has no target.');
+    await page.mouse.click(centre.x, centre.y);
+    expect(await page.evaluate(() => window.taps)).toEqual(['target']);
   });
 
   it('sends the user agent of its settings and reports the engine default', async () => {

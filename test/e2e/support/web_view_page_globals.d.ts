@@ -4,5 +4,6 @@ interface Window {
   seenByPage: string;
   earlyAnswer: Promise<unknown>;
   resizes: number;
+  taps: string[];
   popup: Window | null;
 }
