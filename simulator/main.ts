@@ -3,6 +3,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { runConsole } from './console/console_runner.js';
 import { Simulator } from './simulator_app.js';
+import { installChromiumHint, systemChromium } from './web_view/find_chromium.js';
 
 const usage = `Usage: npm start -- [--origin URL] [--fresh] [--headless] [--commands FILE] [--device FOLDER]
 
@@ -34,7 +35,13 @@ async function run(): Promise<number> {
   // Read first, so a missing file fails before a browser starts.
   const commands = values.commands === undefined ? undefined : await readFile(values.commands, 'utf8');
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  const live = hasDisplay && !values.headless;
+  let live = hasDisplay && !values.headless;
+  if (live && systemChromium() === undefined) {
+    console.log(
+      `No Chromium with windows on this machine, so the phone runs headless: ${installChromiumHint}.`,
+    );
+    live = false;
+  }
   const simulator = await Simulator.start({
     origin: values.origin,
     deviceFolder: values.device,

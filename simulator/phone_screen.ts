@@ -4,7 +4,7 @@ import type { WindowMetrics } from '../src/platform/system_ui.js';
 import type { Screen } from '../src/web_shell/screen_composition.js';
 import { ScreenPage, type ScreenInput } from './screen/screen_page.js';
 import { ScreenPictures } from './screen/screen_picture.js';
-import { findChromium } from './web_view/find_chromium.js';
+import { installChromiumHint, systemChromium } from './web_view/find_chromium.js';
 
 export const deviceScaleFactor = 2.625;
 
@@ -154,8 +154,11 @@ export class PhoneScreen {
 
   private async openLiveWindow(input: ScreenInput): Promise<void> {
     const { width, height } = this.state().metrics;
+    const executablePath = systemChromium();
+    if (executablePath === undefined)
+      throw new Error(`The live window needs a Chromium with windows: ${installChromiumHint}.`);
     const browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath,
       headless: false,
       args: [
         '--disable-gpu',

@@ -36,7 +36,10 @@ export interface SimulatorOptions {
 const execFileAsync = promisify(execFile);
 
 async function chromiumVersion(): Promise<string> {
-  const { stdout } = await execFileAsync(findChromium(), ['--version']);
+  const build = await findChromium();
+  const { stdout } = await execFileAsync(build.executablePath, ['--version'], {
+    env: { ...process.env, ...build.env },
+  });
   return /(\d+\.\d+\.\d+\.\d+)/.exec(stdout)?.[1] ?? '156.0.0.0';
 }
 

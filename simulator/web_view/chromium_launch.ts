@@ -4,7 +4,7 @@ import type { DeviceViewport } from './device_viewport.js';
 import { findChromium } from './find_chromium.js';
 
 export interface ChromiumLaunchOptions {
-  /** Default: CHROMIUM_PATH, else `chromium` on PATH. */
+  /** Default: CHROMIUM_PATH, else `chromium` on PATH, else the build npm installed. */
   executablePath?: string;
   headless?: boolean;
   /** A persistent profile; a fresh temporary one when absent. */
@@ -44,8 +44,13 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<La
     autoplayNeedsGesture,
     ...(await trustedCertificateSwitch(options.trustedOrigins ?? [])),
   ];
-  const executablePath = findChromium(options.executablePath);
-  const headless = options.headless ?? true;
+  const build = await findChromium(options.executablePath);
+  const launch = {
+    executablePath: build.executablePath,
+    env: build.env === undefined ? undefined : { ...process.env, ...build.env },
+    headless: options.headless ?? true,
+    args,
+  };
   // Popup blocking is off (Playwright's default switches); each web view applies its own window rules.
   const contextOptions = {
     viewport: null,
@@ -56,16 +61,14 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<La
   };
   if (options.userDataDir !== undefined) {
     const context = await chromium.launchPersistentContext(options.userDataDir, {
-      executablePath,
-      headless,
-      args,
+      ...launch,
       ...contextOptions,
     });
     const browser = context.browser();
     if (browser === null) throw new Error('The persistent context has no browser.');
     return { browser, context };
   }
-  const browser = await chromium.launch({ executablePath, headless, args });
+  const browser = await chromium.launch(launch);
   const context = await browser.newContext(contextOptions);
   return { browser, context };
 }
