@@ -29,6 +29,10 @@ const quietSwitches = [
 // adapter's session see every frame's scripts and bindings.
 const oneRendererPerPage = '--disable-site-isolation-trials';
 
+// Chromium reloads a failed page by itself a second and five seconds later; Android's web view never
+// does, and the app's own retry is the one to see.
+const noEngineReload = '--disable-auto-reload';
+
 // A browser-wide switch: every web view of the app wants media to wait for a user gesture.
 const autoplayNeedsGesture = '--autoplay-policy=user-gesture-required';
 
@@ -41,6 +45,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<La
   const args = [
     ...quietSwitches,
     oneRendererPerPage,
+    noEngineReload,
     autoplayNeedsGesture,
     ...(await trustedCertificateSwitch(options.trustedOrigins ?? [])),
   ];
