@@ -16,6 +16,7 @@ export interface PhoneState {
   metrics: WindowMetrics;
   refreshing: boolean;
   refreshColour: number;
+  online: boolean;
 }
 
 async function pngOf(session: CDPSession): Promise<Buffer> {
@@ -117,7 +118,12 @@ export class PhoneScreen {
   }
 
   private deviceState(state: PhoneState) {
-    return { refreshing: state.refreshing, refreshColour: state.refreshColour, clock: clockText() };
+    return {
+      refreshing: state.refreshing,
+      refreshColour: state.refreshColour,
+      online: state.online,
+      clock: clockText(),
+    };
   }
 
   private async renderLive(): Promise<void> {

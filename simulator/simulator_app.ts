@@ -7,7 +7,7 @@ import type { AppConfig } from '../src/app/app_config.js';
 import { main } from '../src/app/main.js';
 import type { WebViewHandle } from '../src/platform/web_view.js';
 import { AppEvents } from '../src/web_shell/app_events.js';
-import { popupWebViewSize } from '../src/web_shell/screen_geometry.js';
+import { mainWebViewSize, popupWebViewSize } from '../src/web_shell/screen_geometry.js';
 import type { WebShellState } from '../src/web_shell/web_shell_state.js';
 import { startSampleWebApp, type SampleWebApp } from '../sample_web_app/server.js';
 import { AppLog } from './app_log.js';
@@ -41,6 +41,23 @@ async function chromiumVersion(): Promise<string> {
     env: { ...process.env, ...build.env },
   });
   return /(\d+\.\d+\.\d+\.\d+)/.exec(stdout)?.[1] ?? '156.0.0.0';
+}
+
+// A change of the phone itself is made at once; the page, when it is hung, is not waited for longer.
+const pageAnswerMs = 2000;
+
+async function settlesWithin(work: Promise<unknown>, limitMs: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>(
+    (resolvePromise) => (timer = setTimeout(() => resolvePromise(false), limitMs)),
+  );
+  const done = work.then(
+    () => true,
+    () => true,
+  );
+  const answered = await Promise.race([done, late]);
+  clearTimeout(timer);
+  return answered;
 }
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -119,7 +136,18 @@ export class Simulator implements PhoneControls {
         metrics: device.window.metrics,
         refreshing: shell.refreshControl instanceof ChromiumRefreshControl && shell.refreshControl.refreshing,
         refreshColour: shell.refreshControl?.colour ?? 0xfff6c400,
+        online: device.connectivity.online,
       }),
+    });
+    // The keyboard resizes the web view as it does on the phone: the page's innerHeight follows.
+    let mainHeight = mainWebViewSize(device.window.metrics).height;
+    device.window.onChange((metrics) => {
+      const size = mainWebViewSize(metrics);
+      if (size.height === mainHeight) return;
+      mainHeight = size.height;
+      void session
+        .send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor, mobile: true })
+        .catch(() => undefined);
     });
     let sizedPopup: WebViewHandle | undefined;
     device.ui.onBuilt(() => {
@@ -242,14 +270,18 @@ export class Simulator implements PhoneControls {
   }
 
   async setOffline(offline: boolean): Promise<string> {
-    await this.session.send('Network.emulateNetworkConditions', {
-      offline,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    const applied = await settlesWithin(
+      this.session.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      }),
+      pageAnswerMs,
+    );
     this.device.connectivity.set(offline ? ['none'] : ['wifi']);
-    return offline ? 'offline: the phone has no network' : 'offline: the phone is back on Wi-Fi';
+    const said = offline ? 'offline: the phone has no network' : 'offline: the phone is back on Wi-Fi';
+    return applied ? said : `${said} (the page is not answering; it follows when it does)`;
   }
 
   async setServerUp(up: boolean): Promise<string> {
@@ -273,20 +305,35 @@ export class Simulator implements PhoneControls {
   async setKeyboard(open: boolean): Promise<string> {
     if (open) this.device.window.openKeyboard();
     else this.device.window.closeKeyboard();
-    return open ? 'keyboard: open' : 'keyboard: closed';
+    const { height } = mainWebViewSize(this.device.window.metrics);
+    await this.page.waitForFunction((expected) => innerHeight === expected, height, { timeout: 4000 });
+    return `keyboard: ${open ? 'open' : 'closed'}; the page is ${height} logical pixels high`;
   }
 
   async setDark(dark: boolean): Promise<string> {
     this.device.window.setBrightness(dark ? 'dark' : 'light');
-    await this.session.send('Emulation.setEmulatedMedia', {
-      features: [{ name: 'prefers-color-scheme', value: dark ? 'dark' : 'light' }],
-    });
-    return dark ? 'dark: the system is in dark mode' : 'dark: the system is in light mode';
+    const applied = await settlesWithin(
+      this.session.send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-color-scheme', value: dark ? 'dark' : 'light' }],
+      }),
+      pageAnswerMs,
+    );
+    const said = dark ? 'dark: the system is in dark mode' : 'dark: the system is in light mode';
+    return applied ? said : `${said} (the page is not answering; it follows when it does)`;
   }
 
+  /** Runs script as the DevTools console would: top-level await works, the value comes back as JSON. */
   async evaluate(script: string): Promise<string> {
-    const value: unknown = await this.page.evaluate(script);
-    return value === undefined ? 'undefined' : JSON.stringify(value);
+    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+      expression: script,
+      replMode: true,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails !== undefined) {
+      throw new Error(exceptionDetails.exception?.description?.split('\n')[0] ?? exceptionDetails.text);
+    }
+    return result.type === 'undefined' ? 'undefined' : JSON.stringify(result.value);
   }
 
   async wait(ms: number): Promise<string> {

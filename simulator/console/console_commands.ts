@@ -1,3 +1,5 @@
+import { defaultLimitMs, withinLimit } from './command_limit.js';
+
 /** What the console can make the simulated phone do; the simulator implements it. */
 export interface PhoneControls {
   screen(file: string): Promise<string>;
@@ -29,6 +31,8 @@ export interface ConsoleCommand {
   summary: string;
   /** text is everything after the command's name, trimmed. */
   run(text: string, phone: PhoneControls): Promise<string>;
+  /** How long the command may take, for its argument; a few seconds when absent. */
+  limitMs?(text: string): number;
 }
 
 function onOff(text: string, usage: string): boolean {
@@ -48,6 +52,13 @@ function number(text: string, usage: string): number {
   return Number(text);
 }
 
+/** A duration in milliseconds: "1s", "1.5s", "500ms", or a bare number of milliseconds. */
+export function duration(text: string, usage: string): number {
+  const match = /^(\d+(?:\.\d+)?)\s*(ms|s)?$/.exec(text);
+  if (match === null) throw new CommandError(`expected a time such as 1s or 500ms: ${usage}`);
+  return Math.round(Number(match[1]) * (match[2] === 's' ? 1000 : 1));
+}
+
 function required(text: string, usage: string): string {
   if (text === '') throw new CommandError(`missing argument: ${usage}`);
   return text;
@@ -64,6 +75,7 @@ export const consoleCommands: readonly ConsoleCommand[] = [
     usage: 'screen FILE',
     summary: 'write a PNG of the phone screen as a person sees it',
     run: (text, phone) => phone.screen(required(text, 'screen FILE')),
+    limitMs: () => 10000,
   },
   {
     name: 'back',
@@ -94,6 +106,7 @@ export const consoleCommands: readonly ConsoleCommand[] = [
     usage: 'away SECONDS',
     summary: 'leave the app for that long, then come back',
     run: (text, phone) => phone.away(number(text, 'away SECONDS')),
+    limitMs: (text) => Number(text) * 1000 + 10000,
   },
   {
     name: 'keyboard',
@@ -115,9 +128,11 @@ export const consoleCommands: readonly ConsoleCommand[] = [
   },
   {
     name: 'wait',
-    usage: 'wait MS|page',
-    summary: 'wait that many milliseconds, or until a page of the web app is shown',
-    run: (text, phone) => (text === 'page' ? phone.waitForPage() : phone.wait(number(text, 'wait MS|page'))),
+    usage: 'wait TIME|page',
+    summary: 'wait that long (1s, 500ms), or until a page of the web app is shown',
+    run: (text, phone) =>
+      text === 'page' ? phone.waitForPage() : phone.wait(duration(text, 'wait TIME|page')),
+    limitMs: (text) => (text === 'page' ? 20000 : duration(text, 'wait TIME|page') + 5000),
   },
   {
     name: 'layers',
@@ -148,6 +163,7 @@ export const consoleCommands: readonly ConsoleCommand[] = [
     usage: 'quit',
     summary: 'close the simulator',
     run: (text, phone) => (none(text, 'quit'), phone.quit()),
+    limitMs: () => 15000,
   },
 ];
 
@@ -166,5 +182,5 @@ export async function runCommandLine(line: string, phone: PhoneControls): Promis
   if (name === 'help') return helpText();
   const command = consoleCommands.find((entry) => entry.name === name);
   if (command === undefined) throw new CommandError(`unknown command "${name}"; type help for the list`);
-  return command.run(rest, phone);
+  return withinLimit(command.run(rest, phone), command.limitMs?.(rest) ?? defaultLimitMs, name);
 }

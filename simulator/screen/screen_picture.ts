@@ -5,6 +5,7 @@ import {
   connectionBanner,
   errorView,
   loadingMark,
+  mainWebViewSize,
   popupPage,
   popupWebViewSize,
 } from '../../src/web_shell/screen_geometry.js';
@@ -32,12 +33,15 @@ export interface ScreenPicture {
   refreshing: boolean;
   refreshColour: number;
   clock: string;
+  /** The status bar's network icon. */
+  online: boolean;
   geometry: {
     loadingMark: typeof loadingMark;
     banner: typeof connectionBanner;
     errorView: typeof errorView;
     popupPage: typeof popupPage;
     popupWebView: { width: number; height: number };
+    mainWebView: { width: number; height: number };
   };
 }
 
@@ -57,7 +61,7 @@ export class ScreenPictures {
   picture(
     screen: Screen,
     metrics: WindowMetrics,
-    device: { refreshing: boolean; refreshColour: number; clock: string },
+    device: { refreshing: boolean; refreshColour: number; clock: string; online: boolean },
   ) {
     const { systemBarStyle } = screen;
     const picture: ScreenPicture = {
@@ -70,12 +74,14 @@ export class ScreenPictures {
       refreshing: device.refreshing,
       refreshColour: device.refreshColour,
       clock: device.clock,
+      online: device.online,
       geometry: {
         loadingMark,
         banner: connectionBanner,
         errorView,
         popupPage,
         popupWebView: popupWebViewSize(metrics),
+        mainWebView: mainWebViewSize(metrics),
       },
     };
     return picture;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleCommands, type PhoneControls } from '../../simulator/console/console_commands.js';
 import { runConsole } from '../../simulator/console/console_runner.js';
 
@@ -63,7 +63,8 @@ describe('simulator console', () => {
     ['offline maybe', 'error: expected on or off: offline on|off'],
     ['server sideways', 'error: expected up or down: server down|up'],
     ['away soon', 'error: expected a number: away SECONDS'],
-    ['wait -5', 'error: expected a number: wait MS|page'],
+    ['wait -5', 'error: expected a time such as 1s or 500ms: wait TIME|page'],
+    ['wait 2 minutes', 'error: expected a time such as 1s or 500ms: wait TIME|page'],
     ['screen', 'error: missing argument: screen FILE'],
     ['back twice', 'error: takes no argument: back'],
     ['files all', 'error: takes no argument: files'],
@@ -77,6 +78,50 @@ describe('simulator console', () => {
     expect(printed).toEqual([error, 'layers done']);
     expect(calls).toEqual(['layers']);
     expect(result.failed).toBe(1);
+  });
+
+  it.each([
+    ['wait 1s', 'wait 1000'],
+    ['wait 1.5s', 'wait 1500'],
+    ['wait 500ms', 'wait 500'],
+    ['wait 250', 'wait 250'],
+  ])('takes a time with its unit: %s', async (line, call) => {
+    const calls: string[] = [];
+    await runConsole(linesOf(line), recordingPhone(calls), () => undefined);
+    expect(calls).toEqual([call]);
+  });
+
+  describe('on a page that never answers', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('gives up on a command after its limit and goes on with the next line', async () => {
+      vi.useFakeTimers();
+      const phone = recordingPhone([]);
+      phone.evaluate = () => new Promise<string>(() => undefined);
+      const printed: string[] = [];
+      const run = runConsole(linesOf('eval document.title\nlayers'), phone, (text) => printed.push(text));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(printed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await run).toEqual({ failed: 1, quit: false });
+      expect(printed).toEqual([
+        'error: eval: no answer within 5 s; the page may be busy or hung',
+        'layers done',
+      ]);
+    });
+
+    it('lets a wait run its own length before the limit', async () => {
+      vi.useFakeTimers();
+      const phone = recordingPhone([]);
+      phone.wait = (ms) => new Promise((done) => setTimeout(() => done(`waited ${ms}`), ms));
+      const printed: string[] = [];
+      const run = runConsole(linesOf('wait 8s'), phone, (text) => printed.push(text));
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(await run).toEqual({ failed: 0, quit: false });
+      expect(printed).toEqual(['waited 8000']);
+    });
   });
 
   it('a command that fails inside reports its name and the first line of the reason', async () => {

@@ -1,0 +1,93 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { runConsole } from '../../simulator/console/console_runner.js';
+import { Simulator, type SimulatorOptions } from '../../simulator/simulator_app.js';
+
+async function* lines(...commands: string[]) {
+  yield* commands;
+}
+
+let folder: string;
+let simulator: Simulator | undefined;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'vantora-phone-'));
+});
+
+afterEach(async () => {
+  await simulator?.close();
+  simulator = undefined;
+});
+
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function start(options: Partial<SimulatorOptions> = {}): Promise<Simulator> {
+  simulator = await Simulator.start({
+    deviceFolder: join(folder, 'phone'),
+    fresh: true,
+    live: false,
+    ...options,
+  });
+  return simulator;
+}
+
+async function console(phone: Simulator, ...commands: string[]) {
+  const printed: string[] = [];
+  const result = await runConsole(lines(...commands), phone, (text) => printed.push(text));
+  return { printed, failed: result.failed };
+}
+
+const pageInsets = (phone: Simulator) =>
+  phone.page.evaluate(() => ({
+    height: innerHeight,
+    bottom: document.documentElement.style.getPropertyValue('--app-inset-bottom'),
+  }));
+
+describe('the simulated phone', () => {
+  it('resizes the page above the keyboard, as Android does, and gives it its full height back', async () => {
+    const phone = await start();
+    await phone.waitForWebApp();
+    expect(await pageInsets(phone)).toEqual({ height: 915, bottom: '48.0px' });
+
+    const opened = await console(phone, 'keyboard on');
+    expect(opened.printed).toEqual(['keyboard: open; the page is 615 logical pixels high']);
+    await expect.poll(() => pageInsets(phone)).toEqual({ height: 615, bottom: '0.0px' });
+
+    await console(phone, 'keyboard off');
+    await expect.poll(() => pageInsets(phone)).toEqual({ height: 915, bottom: '48.0px' });
+  });
+
+  it('answers every command within its limit while the page is hung', async () => {
+    const phone = await start();
+    await phone.waitForWebApp();
+    // The page's main thread never comes back; what the console sends next queues behind it.
+    void phone.session.send('Runtime.evaluate', { expression: 'for (;;);' }).catch(() => undefined);
+
+    const startedAt = Date.now();
+    const { printed, failed } = await console(phone, 'eval 1 + 1', 'dark on', 'layers', 'offline on');
+    expect(Date.now() - startedAt).toBeLessThan(5000 + 2 * 2000 + 2000);
+    expect(printed).toEqual([
+      'error: eval: no answer within 5 s; the page may be busy or hung',
+      'dark: the system is in dark mode (the page is not answering; it follows when it does)',
+      expect.stringMatching(/^1\. web view/),
+      'offline: the phone has no network (the page is not answering; it follows when it does)',
+    ]);
+    expect(failed).toBe(1);
+    expect(phone.shell?.view).toMatchObject({ offline: true });
+  });
+
+  it('awaits in eval as the DevTools console does, and reports a thrown error in one line', async () => {
+    const phone = await start();
+    await phone.waitForWebApp();
+    const { printed } = await console(
+      phone,
+      'eval await new Promise((done) => setTimeout(() => done(document.title), 10))',
+      'eval missingName',
+    );
+    expect(printed).toEqual(['"Today · Vantora"', 'error: eval: ReferenceError: missingName is not defined']);
+  });
+});
