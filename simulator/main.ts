@@ -63,7 +63,14 @@ async function run(): Promise<number> {
   );
   const lines =
     commands === undefined ? createInterface({ input: process.stdin, terminal: false }) : linesOf(commands);
-  const result = await runConsole(lines, simulator, (text) => console.log(text));
+  const windowClosed = simulator.windowClosed.then(() => {
+    console.log('The phone window was closed; the simulator stops.');
+    return { failed: 0, quit: false };
+  });
+  const result = await Promise.race([
+    runConsole(lines, simulator, (text) => console.log(text)),
+    windowClosed,
+  ]);
   if (!result.quit) await simulator.close();
   if (values.commands !== undefined && result.failed > 0) {
     console.log(`${result.failed} command${result.failed === 1 ? '' : 's'} failed.`);

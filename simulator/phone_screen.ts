@@ -1,10 +1,10 @@
 import { writeFile } from 'node:fs/promises';
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { WindowMetrics } from '../src/platform/system_ui.js';
 import type { Screen } from '../src/web_shell/screen_composition.js';
 import { ScreenPage, type ScreenInput } from './screen/screen_page.js';
 import { ScreenPictures } from './screen/screen_picture.js';
-import { installChromiumHint, systemChromium } from './web_view/find_chromium.js';
+import { LiveWindow } from './screen/live_window.js';
 
 export const deviceScaleFactor = 2.625;
 
@@ -48,7 +48,7 @@ function clockText(): string {
 export class PhoneScreen {
   private readonly pictures = new ScreenPictures();
   private livePictures = new ScreenPictures();
-  private live: { page: ScreenPage; browser: Browser } | undefined;
+  private live: LiveWindow | undefined;
   private renderPending = false;
   private streamedPopup: { key: string; session: CDPSession } | undefined;
 
@@ -67,6 +67,8 @@ export class PhoneScreen {
     state: () => PhoneState;
     input: ScreenInput;
     live: boolean;
+    /** The person closed the live window. */
+    closed?: () => void;
   }): Promise<PhoneScreen> {
     const { width, height } = options.state().metrics;
     const context = await options.browser.newContext({ viewport: { width, height }, deviceScaleFactor });
@@ -78,8 +80,13 @@ export class PhoneScreen {
       options.popupSession,
       options.state,
     );
-    if (options.live) await screen.openLiveWindow(options.input);
+    if (options.live) await screen.openLiveWindow(options.input, options.closed ?? (() => undefined));
     return screen;
+  }
+
+  /** The live window while it is open. */
+  get liveWindow(): LiveWindow | undefined {
+    return this.live;
   }
 
   /** The screen was built again: the live window follows at its next frame. */
@@ -88,7 +95,7 @@ export class PhoneScreen {
     this.renderPending = true;
     setTimeout(() => {
       this.renderPending = false;
-      void this.renderLive();
+      void this.renderLive().catch(() => undefined);
     }, 8);
   }
 
@@ -114,7 +121,7 @@ export class PhoneScreen {
   async close(): Promise<void> {
     await this.webViewSession.send('Page.stopScreencast').catch(() => undefined);
     await this.stillContext.close().catch(() => undefined);
-    await this.live?.browser.close().catch(() => undefined);
+    await this.live?.close();
   }
 
   private deviceState(state: PhoneState) {
@@ -130,8 +137,8 @@ export class PhoneScreen {
     const live = this.live;
     const state = this.state();
     if (live === undefined || state.screen === undefined) return;
-    await this.followPopup(live.page, state.screen);
-    await live.page
+    await this.followPopup(live, state.screen);
+    await live.screen
       .render(this.livePictures.picture(state.screen, state.metrics, this.deviceState(state)))
       .catch(() => {
         // A closed window starts over with every still's bytes.
@@ -140,7 +147,7 @@ export class PhoneScreen {
   }
 
   // The live window streams the pop-up page's web view while it is open, as it does the main one.
-  private async followPopup(page: ScreenPage, screen: Screen): Promise<void> {
+  private async followPopup(live: LiveWindow, screen: Screen): Promise<void> {
     const layer = screen.layers.find((candidate) => candidate.kind === 'popupPage');
     const key = layer?.kind === 'popupPage' ? layer.webViewKey : undefined;
     if (key === this.streamedPopup?.key) return;
@@ -151,35 +158,29 @@ export class PhoneScreen {
     const session = await this.popupSession(key);
     if (session === undefined) return;
     this.streamedPopup = { key, session };
-    await streamFrames(
-      session,
-      (bytes) => void page.drawFrame(bytes, 'image/png', 'popup'),
-      this.state().metrics,
-    );
+    await streamFrames(session, (bytes) => live.drawFrame(bytes, 'image/png', 'popup'), this.state().metrics);
   }
 
-  private async openLiveWindow(input: ScreenInput): Promise<void> {
+  private async openLiveWindow(input: ScreenInput, closed: () => void): Promise<void> {
     const { width, height } = this.state().metrics;
-    const executablePath = systemChromium();
-    if (executablePath === undefined)
-      throw new Error(`The live window needs a Chromium with windows: ${installChromiumHint}.`);
-    const browser = await chromium.launch({
-      executablePath,
-      headless: false,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--test-type',
-        `--window-size=${width},${height + 40}`,
-      ],
+    const live = await LiveWindow.open({
+      width,
+      height,
+      input,
+      reloaded: () => {
+        // A reloaded page has lost every still it was sent.
+        this.livePictures = new ScreenPictures();
+        this.changed();
+      },
+      closed: () => {
+        this.live = undefined;
+        closed();
+      },
     });
-    const context = await browser.newContext({ viewport: { width, height } });
-    const page = await ScreenPage.open(await context.newPage(), input);
-    this.live = { page, browser };
+    this.live = live;
     await streamFrames(
       this.webViewSession,
-      (bytes) => void page.drawFrame(bytes, 'image/png'),
+      (bytes) => live.drawFrame(bytes, 'image/png'),
       this.state().metrics,
     );
     await this.renderLive();

@@ -78,7 +78,9 @@ export class Simulator implements PhoneControls {
     readonly events: AppEvents,
     readonly page: Page,
     readonly session: CDPSession,
-    private readonly phone: PhoneScreen,
+    readonly phone: PhoneScreen,
+    /** Settles when the person closes the live window. */
+    readonly windowClosed: Promise<void>,
   ) {}
 
   static async start(options: SimulatorOptions): Promise<Simulator> {
@@ -122,7 +124,10 @@ export class Simulator implements PhoneControls {
     const page = await webViews.pageOf(webView);
     const session = await webViews.sessionOf(webView);
     const started: { simulator?: Simulator } = {};
+    let windowWasClosed = () => {};
+    const windowClosed = new Promise<void>((resolvePromise) => (windowWasClosed = resolvePromise));
     const phone = await PhoneScreen.open({
+      closed: () => windowWasClosed(),
       browser: webViews.browser,
       webViewSession: session,
       popupSession: async (key) => {
@@ -167,7 +172,18 @@ export class Simulator implements PhoneControls {
         )
         .catch(() => undefined);
     });
-    started.simulator = new Simulator(origin, sample, webViews, device, log, events, page, session, phone);
+    started.simulator = new Simulator(
+      origin,
+      sample,
+      webViews,
+      device,
+      log,
+      events,
+      page,
+      session,
+      phone,
+      windowClosed,
+    );
     return started.simulator;
   }
 

@@ -30,6 +30,21 @@ export class ScreenPage {
   private constructor(readonly page: Page) {}
 
   static async open(page: Page, input: ScreenInput): Promise<ScreenPage> {
+    await ScreenPage.bind(page, input);
+    await page.setContent(await screenPageHtml());
+    return new ScreenPage(page);
+  }
+
+  /** The screen page served at url, so that reloading the page loads it again. */
+  static async openAt(page: Page, input: ScreenInput, url: string): Promise<ScreenPage> {
+    await ScreenPage.bind(page, input);
+    const html = await screenPageHtml();
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+    await page.goto(url);
+    return new ScreenPage(page);
+  }
+
+  private static async bind(page: Page, input: ScreenInput): Promise<void> {
     await page.exposeBinding(
       'simAction',
       (_source, value: Parameters<NonNullable<ScreenInput['action']>>[0]) => input.action?.(value),
@@ -44,8 +59,6 @@ export class ScreenPage {
       input.key?.(value),
     );
     await page.exposeBinding('simBack', () => input.back?.());
-    await page.setContent(await screenPageHtml());
-    return new ScreenPage(page);
   }
 
   /** Draws the app's layers; pictures are applied in the order given. */

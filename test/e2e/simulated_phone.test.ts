@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runConsole } from '../../simulator/console/console_runner.js';
 import { Simulator, type SimulatorOptions } from '../../simulator/simulator_app.js';
+import { systemChromium } from '../../simulator/web_view/find_chromium.js';
 
 async function* lines(...commands: string[]) {
   yield* commands;
@@ -89,5 +90,34 @@ describe('the simulated phone', () => {
       'eval missingName',
     );
     expect(printed).toEqual(['"Today · Vantora"', 'error: eval: ReferenceError: missingName is not defined']);
+  });
+});
+
+const hasDisplay = Boolean(process.env.DISPLAY) && systemChromium() !== undefined;
+
+describe.runIf(hasDisplay)('the live window', () => {
+  it('is sized to the phone, survives reloads of its page, and quits when it is closed', async () => {
+    const phone = await start({ live: true });
+    await phone.waitForWebApp();
+    const page = phone.phone.liveWindow?.screen.page;
+    if (page === undefined) throw new Error('no live window');
+    expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 915]);
+    const failures: unknown[] = [];
+    const onFailure = (reason: unknown) => failures.push(reason);
+    process.on('unhandledRejection', onFailure);
+    try {
+      await page.reload();
+      await page.reload();
+      await page.waitForFunction(
+        () =>
+          'simScreen' in window &&
+          (window as { simScreen: { picture?: unknown } }).simScreen.picture !== undefined,
+      );
+      await page.close();
+      await phone.windowClosed;
+      expect(failures).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onFailure);
+    }
   });
 });
