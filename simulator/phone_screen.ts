@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { WindowMetrics } from '../src/platform/system_ui.js';
 import type { Screen } from '../src/web_shell/screen_composition.js';
-import { ScreenPage, type ScreenInput } from './screen/screen_page.js';
+import { ScreenPage, type ScreenInput, type TappedThing } from './screen/screen_page.js';
 import { ScreenPictures } from './screen/screen_picture.js';
 import { LiveWindow } from './screen/live_window.js';
 
@@ -17,6 +17,8 @@ export interface PhoneState {
   refreshing: boolean;
   refreshColour: number;
   online: boolean;
+  /** The app has left the screen: the phone shows its launcher. */
+  launcher: boolean;
 }
 
 async function pngOf(session: CDPSession): Promise<Buffer> {
@@ -55,7 +57,7 @@ export class PhoneScreen {
   private constructor(
     private readonly still: ScreenPage,
     private readonly stillContext: BrowserContext,
-    private readonly webViewSession: CDPSession,
+    private webViewSession: CDPSession,
     private readonly popupSession: PopupSession,
     private readonly state: () => PhoneState,
   ) {}
@@ -72,7 +74,8 @@ export class PhoneScreen {
   }): Promise<PhoneScreen> {
     const { width, height } = options.state().metrics;
     const context = await options.browser.newContext({ viewport: { width, height }, deviceScaleFactor });
-    const still = await ScreenPage.open(await context.newPage(), {});
+    // Taps from the console land on this page, so it takes input as the live window does.
+    const still = await ScreenPage.open(await context.newPage(), options.input);
     const screen = new PhoneScreen(
       still,
       context,
@@ -82,6 +85,17 @@ export class PhoneScreen {
     );
     if (options.live) await screen.openLiveWindow(options.input, options.closed ?? (() => undefined));
     return screen;
+  }
+
+  /** Draws a new main web view after the app was started again. */
+  async follow(session: CDPSession): Promise<void> {
+    await this.webViewSession.send('Page.stopScreencast').catch(() => undefined);
+    this.webViewSession = session;
+    const live = this.live;
+    if (live !== undefined) {
+      await streamFrames(session, (bytes) => live.drawFrame(bytes, 'image/png'), this.state().metrics);
+    }
+    this.changed();
   }
 
   /** The live window while it is open. */
@@ -99,6 +113,16 @@ export class PhoneScreen {
     }, 8);
   }
 
+  /** A tap at logical pixels on the screen as it is drawn now; answers what was in front there. */
+  async tap(x: number, y: number): Promise<TappedThing> {
+    const state = this.state();
+    if (state.screen === undefined) throw new Error('The app has not drawn its screen yet.');
+    const { width, height } = state.metrics;
+    if (x >= width || y >= height) throw new Error(`the screen is ${width} by ${height} logical pixels`);
+    await this.still.render(this.pictures.picture(state.screen, state.metrics, this.deviceState(state)));
+    return this.still.tap(x, y);
+  }
+
   /** Writes a PNG of the phone screen; answers its size in pixels. */
   async capture(file: string): Promise<{ width: number; height: number }> {
     const state = this.state();
@@ -107,11 +131,11 @@ export class PhoneScreen {
     const popupSession =
       popupLayer === undefined ? undefined : await this.popupSession(popupLayer.webViewKey);
     const [shot, popupShot] = await Promise.all([
-      pngOf(this.webViewSession),
+      state.launcher ? undefined : pngOf(this.webViewSession),
       popupSession === undefined ? undefined : pngOf(popupSession).catch(() => undefined),
     ]);
     await this.still.render(this.pictures.picture(state.screen, state.metrics, this.deviceState(state)));
-    await this.still.drawFrame(shot, 'image/png');
+    if (shot !== undefined) await this.still.drawFrame(shot, 'image/png');
     if (popupShot !== undefined) await this.still.drawFrame(popupShot, 'image/png', 'popup');
     const png = await this.still.capture();
     await writeFile(file, png);
@@ -129,6 +153,7 @@ export class PhoneScreen {
       refreshing: state.refreshing,
       refreshColour: state.refreshColour,
       online: state.online,
+      launcher: state.launcher,
       clock: clockText(),
     };
   }

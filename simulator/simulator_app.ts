@@ -9,10 +9,13 @@ import type { WebViewHandle } from '../src/platform/web_view.js';
 import { AppEvents } from '../src/web_shell/app_events.js';
 import { mainWebViewSize, popupWebViewSize } from '../src/web_shell/screen_geometry.js';
 import type { WebShellState } from '../src/web_shell/web_shell_state.js';
+import type { BackOutcome } from '../src/navigation/system_back.js';
+import { CommandError } from './console/command_error.js';
 import { startSampleWebApp, type SampleWebApp } from '../sample_web_app/server.js';
 import { AppLog } from './app_log.js';
 import type { PhoneControls } from './console/console_commands.js';
 import { listSavedFiles } from './device/saved_files.js';
+import { PersonActions } from './person_actions.js';
 import { createSimulatorPlatform, type SimulatorDevice } from './device/simulator_platform.js';
 import { layerLines } from './layer_lines.js';
 import { deviceScaleFactor, PhoneScreen } from './phone_screen.js';
@@ -60,6 +63,23 @@ async function settlesWithin(work: Promise<unknown>, limitMs: number): Promise<b
   return answered;
 }
 
+function backText(outcome: BackOutcome): string {
+  switch (outcome.did) {
+    case 'closed-popup':
+      return 'closed the pop-up page';
+    case 'closed-overlay':
+      return 'asked the page to close its overlay (Escape)';
+    case 'went-back':
+      return `went back ${outcome.steps === 1 ? 'one page' : `${outcome.steps} pages`} to ${outcome.to}`;
+    case 'left-app':
+      return 'left the app; the launcher is on the screen (launch or open PATH starts it again)';
+    case 'nothing':
+      return outcome.reason === 'cover-shown'
+        ? 'ignored while the page change slides in'
+        : 'ignored: the web view is not created yet';
+  }
+}
+
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 // The web view's own user agent on a current Android phone, as the app sees it before adding its mark.
@@ -69,6 +89,8 @@ function androidWebViewUserAgent(chromeVersion: string): string {
 
 /** The real app on a simulated phone: the core, Chromium as its web view, and the device's stand-ins. */
 export class Simulator implements PhoneControls {
+  readonly person: PersonActions;
+
   private constructor(
     readonly origin: string,
     readonly sample: SampleWebApp | undefined,
@@ -76,12 +98,22 @@ export class Simulator implements PhoneControls {
     readonly device: SimulatorDevice,
     readonly appLog: AppLog,
     readonly events: AppEvents,
-    readonly page: Page,
-    readonly session: CDPSession,
+    private front: { page: Page; session: CDPSession } | undefined,
     readonly phone: PhoneScreen,
     /** Settles when the person closes the live window. */
     readonly windowClosed: Promise<void>,
-  ) {}
+  ) {
+    this.person = new PersonActions({
+      device,
+      phone,
+      origin,
+      shell: () => this.shell,
+      page: () => this.page,
+      frontSession: () => this.inputSession(this.shell?.popupWebView === undefined ? 'main' : 'popup'),
+      launch: () => this.launch(),
+      waitForPage: () => this.waitForPage(),
+    });
+  }
 
   static async start(options: SimulatorOptions): Promise<Simulator> {
     const deviceFolder = resolve(options.deviceFolder);
@@ -118,11 +150,7 @@ export class Simulator implements PhoneControls {
       paymentDomains: paymentHosts,
     };
     await main(platform, config, events);
-    const shell = device.ui.shell;
-    const webView = shell?.webView;
-    if (shell === undefined || webView === undefined) throw new Error('The app created no web view.');
-    const page = await webViews.pageOf(webView);
-    const session = await webViews.sessionOf(webView);
+    const { page, session } = await Simulator.mainWebView(webViews, device);
     const started: { simulator?: Simulator } = {};
     let windowWasClosed = () => {};
     const windowClosed = new Promise<void>((resolvePromise) => (windowWasClosed = resolvePromise));
@@ -136,13 +164,17 @@ export class Simulator implements PhoneControls {
       },
       live: options.live,
       input: Simulator.screenInput(() => started.simulator),
-      state: () => ({
-        screen: device.ui.screen,
-        metrics: device.window.metrics,
-        refreshing: shell.refreshControl instanceof ChromiumRefreshControl && shell.refreshControl.refreshing,
-        refreshColour: shell.refreshControl?.colour ?? 0xfff6c400,
-        online: device.connectivity.online,
-      }),
+      state: () => {
+        const control = device.ui.shell?.refreshControl;
+        return {
+          screen: device.ui.screen,
+          metrics: device.window.metrics,
+          refreshing: control instanceof ChromiumRefreshControl && control.refreshing,
+          refreshColour: control?.colour ?? 0xfff6c400,
+          online: device.connectivity.online,
+          launcher: device.ui.shell === undefined,
+        };
+      },
     });
     // The keyboard resizes the web view as it does on the phone: the page's innerHeight follows.
     let mainHeight = mainWebViewSize(device.window.metrics).height;
@@ -150,14 +182,14 @@ export class Simulator implements PhoneControls {
       const size = mainWebViewSize(metrics);
       if (size.height === mainHeight) return;
       mainHeight = size.height;
-      void session
+      void started.simulator?.front?.session
         .send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor, mobile: true })
         .catch(() => undefined);
     });
     let sizedPopup: WebViewHandle | undefined;
     device.ui.onBuilt(() => {
       phone.changed();
-      const popup = shell.popupWebView?.handle;
+      const popup = device.ui.shell?.popupWebView?.handle;
       if (popup === undefined || popup === sizedPopup) return;
       sizedPopup = popup;
       // The pop-up page's web view fills the space under its title bar, not the whole phone.
@@ -179,17 +211,37 @@ export class Simulator implements PhoneControls {
       device,
       log,
       events,
-      page,
-      session,
+      { page, session },
       phone,
       windowClosed,
     );
+    // Android finishes the activity after the call that asked for it has returned.
+    device.systemUi.onPop(() => queueMicrotask(() => started.simulator?.leaveApp()));
     return started.simulator;
+  }
+
+  /** The page in the app's main web view. */
+  get page(): Page {
+    return this.running().page;
+  }
+
+  /** The DevTools session that owns the main web view's page. */
+  get session(): CDPSession {
+    return this.running().session;
+  }
+
+  private running(): { page: Page; session: CDPSession } {
+    if (this.front === undefined) throw new CommandError('the app is not running; launch starts it');
+    return this.front;
   }
 
   private static screenInput(simulator: () => Simulator | undefined): ScreenInput {
     return {
       action: (input) => {
+        if (input.action === 'launch')
+          void simulator()
+            ?.launch()
+            .catch(() => undefined);
         const shell = simulator()?.shell;
         if (input.action === 'dragStill')
           shell?.perform({ action: 'dragStill', downwardSpeed: input.downwardSpeed ?? 0 });
@@ -230,8 +282,51 @@ export class Simulator implements PhoneControls {
           )
           .catch(() => undefined);
       },
-      back: () => simulator()?.shell?.systemBack(),
+      back: () => void simulator()?.shell?.systemBack(),
     };
+  }
+
+  private static async mainWebView(webViews: ChromiumWebViewPlatform, device: SimulatorDevice) {
+    const webView = device.ui.shell?.webView;
+    if (webView === undefined) throw new Error('The app created no web view.');
+    return { page: await webViews.pageOf(webView), session: await webViews.sessionOf(webView) };
+  }
+
+  /** The app closed its screen: as on the phone, its web view goes and the launcher shows. */
+  private leaveApp(): void {
+    const { ui } = this.device;
+    if (ui.shell === undefined) return;
+    for (const state of ['inactive', 'hidden', 'paused', 'detached'] as const) ui.sendLifecycle(state);
+    ui.detach();
+    this.front = undefined;
+    this.phone.changed();
+  }
+
+  /** Starts the app from the launcher, as a tap on its icon would. */
+  async launch(): Promise<string> {
+    if (this.device.ui.shell !== undefined) return 'launch: the app is already on the screen';
+    await this.device.ui.relaunch();
+    const front = await Simulator.mainWebView(this.webViews, this.device);
+    this.front = front;
+    // The phone's network, mode and layout hold for the new web view too.
+    await Promise.all([
+      front.session.send('Network.emulateNetworkConditions', {
+        offline: !this.device.connectivity.online,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      }),
+      front.session.send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-color-scheme', value: this.device.window.metrics.brightness }],
+      }),
+      front.session.send('Emulation.setDeviceMetricsOverride', {
+        ...mainWebViewSize(this.device.window.metrics),
+        deviceScaleFactor,
+        mobile: true,
+      }),
+    ]);
+    await this.phone.follow(front.session);
+    return 'launch: the app starts';
   }
 
   /** The DevTools session of the main web view, or of the pop-up page's while it is open. */
@@ -274,8 +369,11 @@ export class Simulator implements PhoneControls {
   }
 
   async back(): Promise<string> {
-    this.shell?.systemBack();
-    return 'back: sent the system back gesture';
+    const shell = this.shell;
+    if (shell === undefined) return 'back: the launcher is on the screen; nothing to go back from';
+    const outcome = await shell.systemBack();
+    if (outcome.did === 'left-app') this.leaveApp();
+    return `back: ${backText(outcome)}`;
   }
 
   async pull(): Promise<string> {
@@ -358,6 +456,7 @@ export class Simulator implements PhoneControls {
   }
 
   async layers(): Promise<string> {
+    if (this.shell === undefined) return 'the launcher: the app is not on the screen (launch starts it)';
     return layerLines(this.device.ui.screen);
   }
 

@@ -1,4 +1,4 @@
-import { CommandError } from './console_commands.js';
+import { CommandError } from './command_error.js';
 
 /** How long a command may take before the console gives up on it and says so. */
 export const defaultLimitMs = 5000;

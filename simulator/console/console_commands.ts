@@ -1,4 +1,6 @@
+import { CommandError } from './command_error.js';
 import { defaultLimitMs, withinLimit } from './command_limit.js';
+import { personCommands, type PersonControls } from './person_commands.js';
 
 /** What the console can make the simulated phone do; the simulator implements it. */
 export interface PhoneControls {
@@ -21,9 +23,10 @@ export interface PhoneControls {
   /** What the latest share sheet offered. */
   lastShared(): Promise<string>;
   quit(): Promise<string>;
+  person: PersonControls;
 }
 
-export class CommandError extends Error {}
+export { CommandError };
 
 export interface ConsoleCommand {
   name: string;
@@ -33,6 +36,8 @@ export interface ConsoleCommand {
   run(text: string, phone: PhoneControls): Promise<string>;
   /** How long the command may take, for its argument; a few seconds when absent. */
   limitMs?(text: string): number;
+  /** Whether this entry takes the argument; entries that share a name each take their own forms. */
+  accepts?(text: string): boolean;
 }
 
 function onOff(text: string, usage: string): boolean {
@@ -158,6 +163,7 @@ export const consoleCommands: readonly ConsoleCommand[] = [
     summary: 'the file the latest share sheet offered, with its MIME type',
     run: (text, phone) => (none(text, 'share'), phone.lastShared()),
   },
+  ...personCommands,
   {
     name: 'quit',
     usage: 'quit',
@@ -172,6 +178,12 @@ export function helpText(): string {
   return consoleCommands.map((command) => `  ${command.usage.padEnd(width)}  ${command.summary}`).join('\n');
 }
 
+function commandHelp(name: string): string {
+  const usages = consoleCommands.filter((entry) => entry.name === name);
+  if (usages.length === 0) throw new CommandError(`no command "${name}"; type help for the list`);
+  return usages.map((entry) => `${entry.usage}: ${entry.summary}`).join('\n');
+}
+
 /** Runs one console line; answers the text to print, or throws CommandError for a bad line. */
 export async function runCommandLine(line: string, phone: PhoneControls): Promise<string | undefined> {
   const trimmed = line.trim();
@@ -179,8 +191,12 @@ export async function runCommandLine(line: string, phone: PhoneControls): Promis
   const space = trimmed.search(/\s/);
   const name = space < 0 ? trimmed : trimmed.slice(0, space);
   const rest = space < 0 ? '' : trimmed.slice(space + 1).trim();
-  if (name === 'help') return helpText();
-  const command = consoleCommands.find((entry) => entry.name === name);
-  if (command === undefined) throw new CommandError(`unknown command "${name}"; type help for the list`);
+  if (name === 'help') return rest === '' ? helpText() : commandHelp(rest);
+  const named = consoleCommands.filter((entry) => entry.name === name);
+  if (named.length === 0) throw new CommandError(`unknown command "${name}"; type help for the list`);
+  const command = named.find((entry) => entry.accepts?.(rest) ?? true);
+  if (command === undefined) {
+    throw new CommandError(`expected ${named.map((entry) => entry.usage).join(' or ')}`);
+  }
   return withinLimit(command.run(rest, phone), command.limitMs?.(rest) ?? defaultLimitMs, name);
 }

@@ -386,6 +386,8 @@
     keyboard.style.paddingBottom = `${metrics.navigationBarBottom}px`;
     if (!keyboard.hidden && !keyboard.firstChild) keyboard.append(...keyboardRows());
     networkIcon.replaceChildren(...networkShape(next.online));
+    document.getElementById('launcher').hidden = !next.launcher;
+    if (next.launcher) statusBar.style.color = '#fff';
     document.getElementById('clock').textContent = next.clock;
   }
 
@@ -440,6 +442,9 @@
     );
   }
   navigationBar.addEventListener('click', () => send('simBack', {}));
+  document
+    .querySelector('.launcher-app')
+    .addEventListener('click', () => send('simAction', { action: 'launch' }));
   window.addEventListener('keydown', (event) =>
     send('simKey', { type: 'down', key: event.key, code: event.code }),
   );

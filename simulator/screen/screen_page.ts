@@ -79,6 +79,23 @@ export class ScreenPage {
     );
   }
 
+  /** Clicks at a point as a finger would tap it; answers what was in front there. */
+  async tap(x: number, y: number): Promise<TappedThing> {
+    await this.queue;
+    const thing = await this.page.evaluate(
+      ([px, py]) => {
+        const element = document.elementFromPoint(px, py);
+        const layer = element?.closest<HTMLElement>('[data-layer]')?.dataset.layer;
+        const button =
+          element?.closest('button')?.getAttribute('aria-label') ?? element?.closest('button')?.textContent;
+        return { layer: layer ?? element?.id ?? '', button: button ?? undefined };
+      },
+      [x, y] as const,
+    );
+    await this.page.mouse.click(x, y);
+    return thing;
+  }
+
   /** A PNG of the phone screen as a person sees it now. */
   async capture(): Promise<Buffer> {
     await this.queue;
@@ -93,6 +110,12 @@ export class ScreenPage {
 }
 
 export type FrameTarget = 'main' | 'popup';
+
+/** What a tap landed on: the layer (or part of the phone) and the button's label, if it was one. */
+export interface TappedThing {
+  layer: string;
+  button?: string;
+}
 
 interface ScreenWindow {
   simScreen: {

@@ -35,6 +35,8 @@ export interface ScreenPicture {
   clock: string;
   /** The status bar's network icon. */
   online: boolean;
+  /** The phone's launcher is in front: the app has left the screen. */
+  launcher: boolean;
   geometry: {
     loadingMark: typeof loadingMark;
     banner: typeof connectionBanner;
@@ -61,7 +63,7 @@ export class ScreenPictures {
   picture(
     screen: Screen,
     metrics: WindowMetrics,
-    device: { refreshing: boolean; refreshColour: number; clock: string; online: boolean },
+    device: { refreshing: boolean; refreshColour: number; clock: string; online: boolean; launcher: boolean },
   ) {
     const { systemBarStyle } = screen;
     const picture: ScreenPicture = {
@@ -75,6 +77,7 @@ export class ScreenPictures {
       refreshColour: device.refreshColour,
       clock: device.clock,
       online: device.online,
+      launcher: device.launcher,
       geometry: {
         loadingMark,
         banner: connectionBanner,

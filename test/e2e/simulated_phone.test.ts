@@ -93,6 +93,67 @@ describe('the simulated phone', () => {
   });
 });
 
+describe('a person at the console', () => {
+  it('is told what back did, down to leaving for the launcher, and launch starts the app again', async () => {
+    const phone = await start();
+    await phone.waitForWebApp();
+    const at = (path: string) => expect.poll(() => phone.page.url()).toBe(new URL(path, phone.origin).href);
+    await console(phone, 'open /parent/fees');
+    await at('/parent/fees');
+    await console(phone, 'open /parent/fees/12');
+    await at('/parent/fees/12');
+    await phone.page.evaluate(() =>
+      document.body.insertAdjacentHTML('beforeend', '<div id="added" role="dialog" data-open></div>'),
+    );
+
+    const backs = await console(phone, 'back', 'eval document.getElementById("added").remove()', 'back');
+    expect(backs.printed).toEqual([
+      'back: asked the page to close its overlay (Escape)',
+      'undefined',
+      `back: went back one page to ${phone.origin}/parent/fees`,
+    ]);
+    await at('/parent/fees');
+
+    const left = await console(phone, 'back', 'layers', `screen ${join(folder, 'launcher.png')}`, 'back');
+    expect(left.printed.slice(0, 2)).toEqual([
+      'back: left the app; the launcher is on the screen (launch or open PATH starts it again)',
+      'the launcher: the app is not on the screen (launch starts it)',
+    ]);
+    expect(left.printed[3]).toBe('back: the launcher is on the screen; nothing to go back from');
+    expect(phone.device.systemUi.popRequests).toBe(1);
+
+    const again = await console(phone, 'launch', 'wait page', 'eval location.pathname');
+    expect(again.printed).toEqual(['launch: the app starts', 'wait: a page of the web app is shown', '"/"']);
+  });
+
+  it('taps what is in front at a point, types into the focused field, and refuses taps on layers not shown', async () => {
+    const phone = await start();
+    await phone.waitForWebApp();
+    const link = await phone.page.evaluate(() => {
+      const rect = document.querySelector('a.button[href="/reports"]')?.getBoundingClientRect();
+      return rect && { x: Math.round(rect.x + rect.width / 2), y: Math.round(rect.y + rect.height / 2) };
+    });
+    if (link === undefined) throw new Error('no link to the documents');
+    const tapped = await console(phone, `tap ${link.x} ${link.y}`, 'tap unlock');
+    expect(tapped.printed).toEqual([
+      `tap: ${link.x}, ${link.y} on the page`,
+      'error: "Unlock" is not on the screen now; layers shows what is',
+    ]);
+    await expect.poll(() => phone.page.url()).toBe(`${phone.origin}/reports`);
+
+    await phone.page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'typed';
+      document.body.prepend(field);
+      field.focus();
+    });
+    expect((await console(phone, 'type Zoë 4B')).printed).toEqual(['type: typed "Zoë 4B"']);
+    expect(
+      await phone.page.evaluate(() => (document.getElementById('typed') as HTMLInputElement).value),
+    ).toBe('Zoë 4B');
+  });
+});
+
 const hasDisplay = Boolean(process.env.DISPLAY) && systemChromium() !== undefined;
 
 describe.runIf(hasDisplay)('the live window', () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { consoleCommands, type PhoneControls } from '../../simulator/console/console_commands.js';
 import { runConsole } from '../../simulator/console/console_runner.js';
+import { commandCompleter } from '../../simulator/console/line_editor.js';
 
 function recordingPhone(calls: string[]): PhoneControls {
   const record =
@@ -26,6 +27,13 @@ function recordingPhone(calls: string[]): PhoneControls {
     savedFiles: record('savedFiles'),
     lastShared: record('lastShared'),
     quit: record('quit'),
+    person: {
+      tapAt: record('tapAt'),
+      tapLayer: record('tapLayer'),
+      type: record('type'),
+      open: record('open'),
+      launch: record('launch'),
+    },
   };
 }
 
@@ -78,6 +86,38 @@ describe('simulator console', () => {
     expect(printed).toEqual([error, 'layers done']);
     expect(calls).toEqual(['layers']);
     expect(result.failed).toBe(1);
+  });
+
+  it.each([
+    ['tap 120 480.5', 'tapAt 120 480.5'],
+    ['tap retry', 'tapLayer retry'],
+    ['tap sign-out-instead', 'tapLayer sign-out-instead'],
+    ['type Zoë 4B', 'type Zoë 4B'],
+    ['open /reports?term=2', 'open /reports?term=2'],
+    ['launch', 'launch'],
+  ])('acts as a person would: %s', async (line, call) => {
+    const calls: string[] = [];
+    await runConsole(linesOf(line), recordingPhone(calls), () => undefined);
+    expect(calls).toEqual([call]);
+  });
+
+  it.each([
+    ['tap 3', 'error: expected tap X Y|retry|still|unlock|sign-out-instead'],
+    ['tap here', 'error: expected two numbers or a layer name: tap X Y|retry|still|unlock|sign-out-instead'],
+    ['open reports', 'error: expected a path of the web app such as /reports: open PATH'],
+    ['help frobnicate', 'error: no command "frobnicate"; type help for the list'],
+  ])("refuses a person's line it cannot act on: %s", async (line, error) => {
+    const printed: string[] = [];
+    await runConsole(linesOf(line), recordingPhone([]), (text) => printed.push(text));
+    expect(printed).toEqual([error]);
+  });
+
+  it('explains one command with help COMMAND', async () => {
+    const printed: string[] = [];
+    await runConsole(linesOf('help wait'), recordingPhone([]), (text) => printed.push(text));
+    expect(printed).toEqual([
+      'wait TIME|page: wait that long (1s, 500ms), or until a page of the web app is shown',
+    ]);
   });
 
   it.each([
@@ -137,5 +177,17 @@ describe('simulator console', () => {
     const names = consoleCommands.map((command) => command.name);
     expect(new Set(names).size).toBe(names.length);
     for (const command of consoleCommands) expect(command.usage.startsWith(command.name)).toBe(true);
+  });
+});
+
+describe('console line completion', () => {
+  const complete = commandCompleter(['screen', 'server', 'share', 'tap', 'type']);
+  it.each([
+    ['s', [['screen', 'server', 'share'], 's']],
+    ['sc', [['screen'], 'sc']],
+    ['help ty', [['type'], 'ty']],
+    ['tap 12', [[], 'tap 12']],
+  ])('completes %j', (line, completion) => {
+    expect(complete(line)).toEqual(completion);
   });
 });

@@ -1,0 +1,2 @@
+/** A console line that cannot run as written; the console prints its message after "error: ". */
+export class CommandError extends Error {}
