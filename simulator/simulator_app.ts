@@ -15,6 +15,7 @@ import { startSampleWebApp, type SampleWebApp } from '../sample_web_app/server.j
 import { AppLog } from './app_log.js';
 import type { PhoneControls } from './console/console_commands.js';
 import { listSavedFiles } from './device/saved_files.js';
+import { logPageTrouble } from './page_log.js';
 import { PersonActions } from './person_actions.js';
 import { createSimulatorPlatform, type SimulatorDevice } from './device/simulator_platform.js';
 import { layerLines } from './layer_lines.js';
@@ -34,6 +35,10 @@ export interface SimulatorOptions {
   /** A live window for the phone screen; pictures work either way. */
   live: boolean;
   googleServerClientId?: string;
+  /** The certificate (PEM) of a web app on this machine that may not answer yet. */
+  certificate?: string;
+  /** The sample web app does not answer from the start. */
+  serverDown?: boolean;
 }
 
 const execFileAsync = promisify(execFile);
@@ -120,6 +125,7 @@ export class Simulator implements PhoneControls {
     if (options.fresh) await rm(deviceFolder, { recursive: true, force: true });
     await mkdir(deviceFolder, { recursive: true });
     const sample = options.origin === undefined ? await startSampleWebApp() : undefined;
+    if (options.serverDown === true) await sample?.setAnswering(false);
     const origin = new URL(options.origin ?? sample?.origin ?? '').origin;
     // Only a web app on this machine may use a certificate made for it; any other origin needs a valid one.
     const trustedOrigins = sample
@@ -130,6 +136,11 @@ export class Simulator implements PhoneControls {
     const webViews = await ChromiumWebViewPlatform.launch({
       userDataDir: join(deviceFolder, 'web_view_profile'),
       trustedOrigins,
+      trustedCertificates: sample
+        ? [sample.certificate.pem]
+        : options.certificate === undefined
+          ? undefined
+          : [options.certificate],
       defaultUserAgent: androidWebViewUserAgent(await chromiumVersion()),
     });
     const { platform, device } = await createSimulatorPlatform({
@@ -151,6 +162,7 @@ export class Simulator implements PhoneControls {
     };
     await main(platform, config, events);
     const { page, session } = await Simulator.mainWebView(webViews, device);
+    logPageTrouble(session, log);
     const started: { simulator?: Simulator } = {};
     let windowWasClosed = () => {};
     const windowClosed = new Promise<void>((resolvePromise) => (windowWasClosed = resolvePromise));
@@ -308,6 +320,7 @@ export class Simulator implements PhoneControls {
     await this.device.ui.relaunch();
     const front = await Simulator.mainWebView(this.webViews, this.device);
     this.front = front;
+    logPageTrouble(front.session, this.appLog);
     // The phone's network, mode and layout hold for the new web view too.
     await Promise.all([
       front.session.send('Network.emulateNetworkConditions', {

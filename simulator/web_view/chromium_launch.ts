@@ -14,6 +14,8 @@ export interface ChromiumLaunchOptions {
   defaultUserAgent?: string;
   /** Loopback https origins whose self-signed certificates are accepted. */
   trustedOrigins?: string[];
+  /** The certificates (PEM) those origins present; read from the servers when absent. */
+  trustedCertificates?: string[];
 }
 
 const quietSwitches = [
@@ -47,7 +49,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<La
     oneRendererPerPage,
     noEngineReload,
     autoplayNeedsGesture,
-    ...(await trustedCertificateSwitch(options.trustedOrigins ?? [])),
+    ...(await trustedCertificateSwitch(options.trustedOrigins ?? [], options.trustedCertificates)),
   ];
   const build = await findChromium(options.executablePath);
   const launch = {

@@ -14,7 +14,7 @@ export async function saveAndShare(
   name: string,
   bytes: Uint8Array,
   type: string | undefined,
-): Promise<void> {
+): Promise<string> {
   const { platform } = shell;
   const folder = await chooseSaveFolder(platform);
   const path = await saveNewFile(platform.files, folder, name, bytes);
@@ -23,4 +23,5 @@ export async function saveAndShare(
     path.startsWith(sharedDownloadsPrefix) ? screenTexts.savedInDownloads : screenTexts.savedInOwnFiles,
   );
   await platform.shareSheet.share([{ path, mimeType: shareTypeFor(platform.shareSheet, path, type) }]);
+  return path;
 }

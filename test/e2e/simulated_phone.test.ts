@@ -154,6 +154,25 @@ describe('a person at the console', () => {
   });
 });
 
+describe('a first start with the web app down', () => {
+  it('shows "Vantora can\'t be reached" to a signed-in user, and "Try again" loads the web app once it is up', async () => {
+    const phone = await start();
+    await phone.waitForWebApp();
+    await console(phone, 'eval (await fetch("/api/session", { method: "POST", body: "{}" })).status');
+    await phone.close();
+
+    const again = await start({ fresh: false, serverDown: true });
+    await expect.poll(() => again.layers(), { timeout: 15000 }).toContain("Vantora can't be reached");
+    const retried = await console(again, 'server up', 'tap retry', 'wait page');
+    expect(retried.printed).toEqual([
+      'server: the web app answers again',
+      'tap: "Try again"',
+      'wait: a page of the web app is shown',
+    ]);
+    expect(await again.layers()).not.toContain("can't be reached");
+  });
+});
+
 const hasDisplay = Boolean(process.env.DISPLAY) && systemChromium() !== undefined;
 
 describe.runIf(hasDisplay)('the live window', () => {
