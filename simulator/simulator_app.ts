@@ -124,7 +124,11 @@ export class Simulator implements PhoneControls {
     const deviceFolder = resolve(options.deviceFolder);
     if (options.fresh) await rm(deviceFolder, { recursive: true, force: true });
     await mkdir(deviceFolder, { recursive: true });
-    const sample = options.origin === undefined ? await startSampleWebApp() : undefined;
+    // The sample keeps its sessions beside the phone, so a signed-in phone stays signed in across restarts.
+    const sample =
+      options.origin === undefined
+        ? await startSampleWebApp({ stateFolder: join(deviceFolder, 'sample_web_app') })
+        : undefined;
     if (options.serverDown === true) await sample?.setAnswering(false);
     const origin = new URL(options.origin ?? sample?.origin ?? '').origin;
     // Only a web app on this machine may use a certificate made for it; any other origin needs a valid one.

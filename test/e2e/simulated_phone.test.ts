@@ -89,7 +89,11 @@ describe('the simulated phone', () => {
       'eval await new Promise((done) => setTimeout(() => done(document.title), 10))',
       'eval missingName',
     );
-    expect(printed).toEqual(['"Today · Vantora"', 'error: eval: ReferenceError: missingName is not defined']);
+    const title = await phone.page.title();
+    expect(printed).toEqual([
+      JSON.stringify(title),
+      'error: eval: ReferenceError: missingName is not defined',
+    ]);
   });
 });
 
@@ -129,6 +133,9 @@ describe('a person at the console', () => {
   it('taps what is in front at a point, types into the focused field, and refuses taps on layers not shown', async () => {
     const phone = await start();
     await phone.waitForWebApp();
+    await console(phone, 'open /today');
+    await expect.poll(() => phone.page.url()).toBe(`${phone.origin}/today`);
+    await phone.page.waitForSelector('a.button[href="/reports"]');
     const link = await phone.page.evaluate(() => {
       const rect = document.querySelector('a.button[href="/reports"]')?.getBoundingClientRect();
       return rect && { x: Math.round(rect.x + rect.width / 2), y: Math.round(rect.y + rect.height / 2) };
@@ -170,6 +177,60 @@ describe('a first start with the web app down', () => {
       'wait: a page of the web app is shown',
     ]);
     expect(await again.layers()).not.toContain("can't be reached");
+  });
+});
+
+describe("the sample web app, as the school's behaves", () => {
+  const signIn = (login: string) =>
+    `eval (await fetch("/api/session", { method: "POST", body: JSON.stringify({ login: ${JSON.stringify(login)} }) })).status`;
+
+  it('shows the sign-in page at "/" to a visitor, which is the copy kept for offline use', async () => {
+    const phone = await start();
+    await phone.waitForWebApp();
+    expect(phone.page.url()).toBe(`${phone.origin}/`);
+    expect(await phone.page.locator('form#sign-in').count()).toBe(1);
+    const support = await phone.device.fileLocations.supportFolder();
+    await expect
+      .poll(() => phone.device.files.readText(`${support}/offline_pages/sign-in.html`).catch(() => ''))
+      .toContain('id="sign-in"');
+  });
+
+  it('sends a signed-in user from "/" to their role\'s home, and back from there stays in the app', async () => {
+    const phone = await start();
+    await phone.waitForWebApp();
+    await console(phone, signIn('teacher@hillcrest.example'), 'open /');
+    await expect.poll(() => phone.page.url()).toBe(`${phone.origin}/teacher/dashboard`);
+
+    await console(
+      phone,
+      'eval document.cookie = "vantora_session=; max-age=0"',
+      signIn('zoe.parent@example.com'),
+    );
+    await console(phone, 'open /');
+    await expect.poll(() => phone.page.url()).toBe(`${phone.origin}/today`);
+    await console(phone, 'open /reports');
+    await expect.poll(() => phone.page.url()).toBe(`${phone.origin}/reports`);
+    expect((await console(phone, 'back')).printed).toEqual([
+      `back: went back one page to ${phone.origin}/today`,
+    ]);
+  });
+
+  it('keeps the session as a month-long, HTTPS-only cookie that a restart of phone and server keeps', async () => {
+    const phone = await start();
+    await phone.waitForWebApp();
+    await console(phone, signIn('zoe.parent@example.com'));
+    const [cookie] = (await phone.webViews.context.cookies(phone.origin)).filter(
+      (candidate) => candidate.name === 'vantora_session',
+    );
+    expect(cookie).toMatchObject({ path: '/', secure: true, httpOnly: true, sameSite: 'Lax' });
+    const days = ((cookie?.expires ?? 0) - Date.now() / 1000) / 86400;
+    expect(days).toBeGreaterThan(29.9);
+    expect(days).toBeLessThanOrEqual(30);
+    await phone.close();
+
+    const again = await start({ fresh: false });
+    await again.waitForWebApp();
+    expect(again.page.url()).toBe(`${again.origin}/today`);
   });
 });
 
