@@ -5,7 +5,7 @@ import { CommandError } from './console/command_error.js';
 import type { PersonControls, TapLayerName } from './console/person_commands.js';
 import type { SimulatorDevice } from './device/simulator_platform.js';
 import type { PhoneScreen } from './phone_screen.js';
-import type { TappedThing } from './screen/screen_page.js';
+import type { FrameTarget, TappedThing } from './screen/screen_page.js';
 
 export interface PersonSurroundings {
   device: SimulatorDevice;
@@ -15,6 +15,7 @@ export interface PersonSurroundings {
   page(): Page;
   /** The session of the page in front: the pop-up page's while it is open. */
   frontSession(): Promise<CDPSession>;
+  session(target: FrameTarget): Promise<CDPSession>;
   launch(): Promise<string>;
   waitForPage(): Promise<string>;
 }
@@ -69,6 +70,16 @@ export class PersonActions implements PersonControls {
 
   async tapAt(x: number, y: number): Promise<string> {
     const thing = await this.around.phone.tap(x, y);
+    const point = thing.webView;
+    if (point !== undefined) {
+      // Touched in order and awaited, so what the console does next finds the tap done.
+      const session = await this.around.session(point.target);
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: point.x, y: point.y }],
+      });
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
     return `tap: ${x}, ${y} on ${describe(thing)}`;
   }
 

@@ -115,6 +115,7 @@ export class Simulator implements PhoneControls {
       shell: () => this.shell,
       page: () => this.page,
       frontSession: () => this.inputSession(this.shell?.popupWebView === undefined ? 'main' : 'popup'),
+      session: (target) => this.inputSession(target),
       launch: () => this.launch(),
       waitForPage: () => this.waitForPage(),
     });
@@ -438,6 +439,10 @@ export class Simulator implements PhoneControls {
     else this.device.window.closeKeyboard();
     const { height } = mainWebViewSize(this.device.window.metrics);
     await this.page.waitForFunction((expected) => innerHeight === expected, height, { timeout: 4000 });
+    // The next frames are painted at the new size.
+    await this.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     return `keyboard: ${open ? 'open' : 'closed'}; the page is ${height} logical pixels high`;
   }
 

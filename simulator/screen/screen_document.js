@@ -405,7 +405,8 @@
     const context = into.getContext('2d');
     context.imageSmoothingQuality = 'high';
     context.clearRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0, width, height);
+    // Never stretched: a frame painted before a resize keeps its proportions and is cut off instead.
+    context.drawImage(bitmap, 0, 0, width, (bitmap.height * width) / bitmap.width);
     bitmap.close();
   }
 

@@ -79,20 +79,28 @@ export class ScreenPage {
     );
   }
 
-  /** Clicks at a point as a finger would tap it; answers what was in front there. */
+  /**
+   * Taps at a point: a layer's own button or surface gets the click here; on a web view's canvas the
+   * answer says where in that web view, for the caller to touch it there.
+   */
   async tap(x: number, y: number): Promise<TappedThing> {
     await this.queue;
     const thing = await this.page.evaluate(
       ([px, py]) => {
         const element = document.elementFromPoint(px, py);
-        const layer = element?.closest<HTMLElement>('[data-layer]')?.dataset.layer;
-        const button =
-          element?.closest('button')?.getAttribute('aria-label') ?? element?.closest('button')?.textContent;
-        return { layer: layer ?? element?.id ?? '', button: button ?? undefined };
+        const layer = element?.closest<HTMLElement>('[data-layer]')?.dataset.layer ?? element?.id ?? '';
+        const button = element?.closest('button');
+        const label = button?.getAttribute('aria-label') ?? button?.textContent ?? undefined;
+        if (element instanceof HTMLCanvasElement) {
+          const box = element.getBoundingClientRect();
+          const target = element.id === 'popup-view' ? 'popup' : 'main';
+          return { layer, webView: { target, x: px - box.left, y: py - box.top } } as const;
+        }
+        return { layer, button: label };
       },
       [x, y] as const,
     );
-    await this.page.mouse.click(x, y);
+    if (thing.webView === undefined) await this.page.mouse.click(x, y);
     return thing;
   }
 
@@ -111,10 +119,11 @@ export class ScreenPage {
 
 export type FrameTarget = 'main' | 'popup';
 
-/** What a tap landed on: the layer (or part of the phone) and the button's label, if it was one. */
+/** What a tap landed on: the layer (or part of the phone), the button's label, or a point in a web view. */
 export interface TappedThing {
   layer: string;
   button?: string;
+  webView?: { target: FrameTarget; x: number; y: number };
 }
 
 interface ScreenWindow {
