@@ -49,7 +49,7 @@ async function appNavigations(simulator: Simulator) {
   const toLoadStart: number[] = [];
   const toDecision: number[] = [];
   for (let round = 0; round < rounds + 2; round += 1) {
-    const path = round % 2 === 0 ? '/noticeboard' : '/';
+    const path = round % 2 === 0 ? '/noticeboard' : '/reports';
     const url = new URL(path, simulator.origin).href;
     const decided = nextEvent(simulator, (event) => event.kind === 'navigation' && event.url === url);
     const started = nextEvent(simulator, (event) => event.kind === 'load-start' && event.url === url);
@@ -72,10 +72,10 @@ async function plainNavigations(origin: string): Promise<number[]> {
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await session.send('Page.enable');
-    await page.goto(`${origin}/`);
+    await page.goto(`${origin}/reports`);
     const times: number[] = [];
     for (let round = 0; round < rounds + 2; round += 1) {
-      const path = round % 2 === 0 ? '/noticeboard' : '/';
+      const path = round % 2 === 0 ? '/noticeboard' : '/reports';
       const committed = new Promise<number>((resolve) => {
         const onNavigated = (event: { frame: { parentId?: string } }) => {
           if (event.frame.parentId !== undefined) return;
@@ -131,6 +131,11 @@ const folder = await mkdtemp(join(tmpdir(), 'vantora-bench-'));
 const simulator = await Simulator.start({ deviceFolder: folder, fresh: true, live: false });
 try {
   if (!(await simulator.waitForWebApp())) throw new Error('the web app never loaded');
+  // Both pages link to each other from their tab bars; the root is the sign-in page.
+  await simulator.person.open('/reports');
+  await until(
+    () => simulator.page.url().endsWith('/reports') && simulator.shell?.view.loadingShown === false,
+  );
   const { toLoadStart, toDecision } = await appNavigations(simulator);
   const plain = await plainNavigations(simulator.origin);
   const waits = await navigateWaits(simulator);

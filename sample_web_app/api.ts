@@ -1,28 +1,29 @@
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FingerprintGateway } from './fingerprint_gateway.js';
+import { roleOfLogin, sessionLifetimeSeconds, sessions, type Role } from './sessions.js';
 
 export const sessionCookieName = 'vantora_session';
 
-const issuedSessions = new Set<string>();
-
+// As the school's web app sets it: the whole origin, HTTPS only, out of page scripts' reach.
 function sessionCookie(session: string): string {
-  return `${sessionCookieName}=${session}; Path=/; Secure; HttpOnly; SameSite=Lax`;
+  return `${sessionCookieName}=${session}; Path=/; Max-Age=${sessionLifetimeSeconds}; Secure; HttpOnly; SameSite=Lax`;
 }
 
-function newSession(): string {
-  const session = randomBytes(24).toString('hex');
-  issuedSessions.add(session);
-  return session;
+function newSession(role: Role): string {
+  return sessions.open(role);
 }
 
-function signIn(response: ServerResponse): void {
-  response.writeHead(204, { 'set-cookie': sessionCookie(newSession()), 'cache-control': 'no-store' });
+async function signIn(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const body = await readJson(request);
+  response.writeHead(204, {
+    'set-cookie': sessionCookie(newSession(roleOfLogin(body?.login))),
+    'cache-control': 'no-store',
+  });
   response.end();
 }
 
 function signOut(request: IncomingMessage, response: ServerResponse): void {
-  issuedSessions.delete(sessionOf(request) ?? '');
+  sessions.close(sessionOf(request) ?? '');
   pushTokens.delete(sessionOf(request) ?? '');
   response.writeHead(204, {
     'set-cookie': `${sessionCookieName}=; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=0`,
@@ -31,8 +32,13 @@ function signOut(request: IncomingMessage, response: ServerResponse): void {
   response.end();
 }
 
+/** The signed-in user's role, or undefined for a visitor who is signed out. */
+export function roleOf(request: IncomingMessage): Role | undefined {
+  return sessions.roleOf(sessionOf(request));
+}
+
 function signedIn(request: IncomingMessage): boolean {
-  return issuedSessions.has(sessionOf(request) ?? '');
+  return roleOf(request) !== undefined;
 }
 
 function answerJson(
@@ -143,9 +149,12 @@ async function registerPushToken(request: IncomingMessage, response: ServerRespo
 async function gateway(path: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const body = await readJson(request);
   if (body === undefined) return answerJson(response, 400, { error: 'Send a JSON object.' });
-  const answer = fingerprintGateway.handle(path, body, signedIn(request) ? 'parent' : undefined);
+  // A finger signs in as the user who turned fingerprint sign-in on.
+  const answer = fingerprintGateway.handle(path, body, roleOf(request));
   const headers: Record<string, string> =
-    answer.signsIn === undefined ? {} : { 'set-cookie': sessionCookie(newSession()) };
+    answer.signsIn === undefined
+      ? {}
+      : { 'set-cookie': sessionCookie(newSession(roleOfLogin(answer.signsIn))) };
   answerJson(response, answer.status, answer.body, headers);
 }
 
@@ -240,8 +249,7 @@ const documentsPath = '/api/documents/';
 /** The web app's HTTP interface, as much of it as the pages use so far. */
 export function handleApi(url: URL, request: IncomingMessage, response: ServerResponse): void {
   if (url.pathname === '/api/session' && request.method === 'POST') {
-    request.resume();
-    request.on('end', () => signIn(response));
+    void signIn(request, response);
     return;
   }
   if (url.pathname === '/api/session/sign-out' && request.method === 'POST') {

@@ -1,18 +1,21 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { generate } from 'selfsigned';
-import { handleApi } from './api.js';
+import { handleApi, roleOf } from './api.js';
+import { roleHomes, sessions } from './sessions.js';
 
 export interface SampleWebAppOptions {
   /** Port on the loopback interface; a free one when absent. */
   port?: number;
   /** Host name of the web app's origin; the other site uses the other loopback name. */
   host?: string;
+  /** A folder that keeps the signed-in sessions across restarts; they live in memory when absent. */
+  stateFolder?: string;
 }
 
 export interface SampleCertificate {
@@ -68,32 +71,40 @@ const contentTypes: Record<string, string> = {
 // The teacher area routes in the page: every path under it gets the same document.
 const teacherArea = '/teacher/';
 
-// "/sign-up/parent" is served from "sign_up_parent.html", "/" from "index.html".
+// "/sign-up/parent" is served from "sign_up_parent.html". "/" is the sign-in page, as the school's web app's
+// root is for a visitor who is signed out (a signed-in user is sent on to their home); "/today" is the
+// parents' home, from "index.html".
 // The other role areas are plain pages, one document drawing whichever page of the area the path names.
 const roleAreas = /^\/(parent|admin|staff|duty)(\/|$)/;
 
-function fileNameFor(pathname: string): string {
+function fileNameFor(pathname: string, isApp: boolean): string {
   if (extname(pathname) !== '') return pathname.slice(1);
   if (pathname.startsWith(teacherArea)) return 'teacher.html';
   if (roleAreas.test(pathname)) return 'role_area.html';
+  if (isApp && pathname === '/today') return 'index.html';
   const name = pathname.slice(1).replace(/\/$/, '').replaceAll(/[-/]/g, '_');
-  return `${name || 'index'}.html`;
+  return `${name || (isApp ? 'sign_in' : 'index')}.html`;
 }
 
 // The file under root for a request path, or undefined for a path that does not decode or leaves root.
-function localPath(root: string, pathname: string): string | undefined {
+function localPath(root: string, pathname: string, isApp: boolean): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
     return undefined;
   }
-  const path = normalize(join(root, fileNameFor(decoded)));
+  const path = normalize(join(root, fileNameFor(decoded, isApp)));
   return path.startsWith(root + sep) ? path : undefined;
 }
 
-async function serveFile(root: string, pathname: string, request: IncomingMessage, response: ServerResponse) {
-  const path = localPath(root, pathname);
+async function serveFile(
+  isApp: boolean,
+  pathname: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+) {
+  const path = localPath(rootFor(pathname, isApp), pathname, isApp);
   const body = path === undefined ? undefined : await readFile(path).catch(() => undefined);
   if (path === undefined || body === undefined) return notFound(response);
   response.writeHead(200, {
@@ -111,11 +122,14 @@ function notFound(response: ServerResponse): void {
 
 // The lunch-money link hands parents over to the payment site.
 function redirectFor(
+  request: IncomingMessage,
   pathname: string,
   rootRedirect: string | undefined,
   otherSite: string,
 ): string | undefined {
   if (pathname === '/' && rootRedirect !== undefined) return rootRedirect;
+  const role = roleOf(request);
+  if (pathname === '/' && role !== undefined) return roleHomes[role];
   if (pathname === '/pay/lunch') return `${otherSite}/`;
   return undefined;
 }
@@ -160,6 +174,10 @@ function requestUrl(request: IncomingMessage, defaultHost: string): URL | undefi
 /** Starts the sample web app on loopback, with a certificate made for this run. */
 export async function startSampleWebApp(options: SampleWebAppOptions = {}): Promise<SampleWebApp> {
   const host = options.host ?? 'localhost';
+  if (options.stateFolder !== undefined) {
+    await mkdir(options.stateFolder, { recursive: true });
+    sessions.keepIn(join(options.stateFolder, 'sessions.json'));
+  }
   const otherHost = otherHostFor(host);
   const { key, ...certificate } = await makeCertificate([...new Set([host, 'localhost', '127.0.0.1'])]);
 
@@ -191,7 +209,7 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
       response.on('close', () => heldFavicons.delete(response));
       return;
     }
-    const redirect = isApp ? redirectFor(url.pathname, rootRedirect, otherSite) : undefined;
+    const redirect = isApp ? redirectFor(request, url.pathname, rootRedirect, otherSite) : undefined;
     if (redirect !== undefined) {
       response.writeHead(302, { location: redirect, 'cache-control': 'no-store' }).end();
       return;
@@ -204,7 +222,7 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
       response.writeHead(405).end();
       return;
     }
-    void serveFile(rootFor(url.pathname, isApp), url.pathname, request, response);
+    void serveFile(isApp, url.pathname, request, response);
   });
   const port = await listen(server, options.port ?? 0);
   const otherSite = `https://${otherHost}:${port}`;
@@ -229,8 +247,7 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
     holdFavicon: (hold) => {
       faviconHeld = hold;
       if (hold) return;
-      for (const response of heldFavicons)
-        void serveFile(rootFor('/favicon.ico', true), '/favicon.ico', response.req, response);
+      for (const response of heldFavicons) void serveFile(true, '/favicon.ico', response.req, response);
       heldFavicons.clear();
     },
     redirectRootTo: (url) => {

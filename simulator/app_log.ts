@@ -34,6 +34,12 @@ export function describeEvent(event: AppEvent): string {
       return `navigation ${event.decision} ${event.url ?? '(none)'}${event.isMainFrame ? '' : ' (frame)'}`;
     case 'load-error':
       return `load error ${event.type} ${event.url ?? '(none)'}`;
+    case 'download': {
+      const status = event.status === undefined ? 'no answer' : `HTTP ${event.status}`;
+      const result =
+        event.savedAs === undefined ? `failed: ${event.failure ?? 'unknown'}` : `saved ${event.savedAs}`;
+      return `download ${event.url}: ${status}, ${result}`;
+    }
     case 'page-colour':
       return `page colour #${(event.colour >>> 0).toString(16).padStart(8, '0')}`;
     case 'lifecycle':

@@ -1,45 +1,61 @@
+import { X509Certificate } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { createInterface } from 'node:readline';
-import { parseArgs } from 'node:util';
+import { consoleCommands } from './console/console_commands.js';
 import { runConsole } from './console/console_runner.js';
+import { editedLines } from './console/line_editor.js';
+import { parseStartOptions, usage, UsageError } from './start_options.js';
 import { Simulator } from './simulator_app.js';
-
-const usage = `Usage: npm start -- [--origin URL] [--fresh] [--headless] [--commands FILE] [--device FOLDER]
-
-  --origin URL      show this web app instead of the sample web app started here
-  --fresh           start from a new phone (no cookies, no saved files)
-  --headless        no live window, even where a display exists
-  --commands FILE   run the console commands in FILE, then stop (a failed command fails the run)
-  --device FOLDER   where the phone keeps its storage (default .device)`;
+import { installChromiumHint, systemChromium } from './web_view/find_chromium.js';
 
 async function* linesOf(text: string): AsyncIterable<string> {
   yield* text.split(/\r?\n/);
 }
 
+function isCertificate(pem: string): boolean {
+  try {
+    new X509Certificate(pem);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function readOption(option: string, file: string): Promise<string> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch {
+    throw new UsageError(`${option} ${file}: no such file can be read.`);
+  }
+}
+
 async function run(): Promise<number> {
-  const { values } = parseArgs({
-    options: {
-      origin: { type: 'string' },
-      fresh: { type: 'boolean', default: false },
-      headless: { type: 'boolean', default: false },
-      commands: { type: 'string' },
-      device: { type: 'string', default: '.device' },
-      help: { type: 'boolean', default: false },
-    },
-  });
+  const values = parseStartOptions(process.argv.slice(2));
   if (values.help) {
     console.log(usage);
     return 0;
   }
   // Read first, so a missing file fails before a browser starts.
-  const commands = values.commands === undefined ? undefined : await readFile(values.commands, 'utf8');
+  const commands =
+    values.commands === undefined ? undefined : await readOption('--commands', values.commands);
+  const certificate = values.cert === undefined ? undefined : await readOption('--cert', values.cert);
+  if (certificate !== undefined && !isCertificate(certificate)) {
+    throw new UsageError(`--cert ${values.cert} holds no PEM certificate.`);
+  }
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  const live = hasDisplay && !values.headless;
+  let live = hasDisplay && !values.headless;
+  if (live && systemChromium() === undefined) {
+    console.log(
+      `No Chromium with windows on this machine, so the phone runs headless: ${installChromiumHint}.`,
+    );
+    live = false;
+  }
   const simulator = await Simulator.start({
     origin: values.origin,
     deviceFolder: values.device,
     fresh: values.fresh,
     live,
+    certificate,
+    serverDown: values.serverDown,
   });
   const { metrics } = simulator.device.window;
   console.log(
@@ -54,10 +70,21 @@ async function run(): Promise<number> {
         : `Running ${values.commands}.`,
     ].join('\n'),
   );
+  const names = [...new Set(['help', ...consoleCommands.map((command) => command.name)])];
   const lines =
-    commands === undefined ? createInterface({ input: process.stdin, terminal: false }) : linesOf(commands);
-  const result = await runConsole(lines, simulator, (text) => console.log(text));
-  if (!result.quit) await simulator.close();
+    commands === undefined ? editedLines(process.stdin, process.stdout, names) : linesOf(commands);
+  const windowClosed = simulator.windowClosed.then(() => {
+    console.log('The phone window was closed; the simulator stops.');
+    return { failed: 0, quit: false };
+  });
+  const result = await Promise.race([
+    runConsole(lines, simulator, (text) => console.log(text)),
+    windowClosed,
+  ]);
+  if (!result.quit) {
+    if (commands === undefined) console.log('End of input: the simulator stops.');
+    await simulator.close();
+  }
   if (values.commands !== undefined && result.failed > 0) {
     console.log(`${result.failed} command${result.failed === 1 ? '' : 's'} failed.`);
     return 1;
@@ -68,6 +95,10 @@ async function run(): Promise<number> {
 run().then(
   (code) => process.exit(code),
   (error: unknown) => {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n\n${usage}`);
+      process.exit(2);
+    }
     console.error(`The simulator stopped: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   },

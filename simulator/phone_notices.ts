@@ -1,4 +1,3 @@
-import type { NoticeResponse } from '../src/platform/notifications.js';
 import type { NoticeButton, NoticeControls } from './console/notice_commands.js';
 import type { SimulatorDevice } from './device/simulator_platform.js';
 import type { TrayNotice } from './device/notification_tray.js';
@@ -7,7 +6,6 @@ import type { TrayNotice } from './device/notification_tray.js';
 export interface AppProcess {
   readonly device: SimulatorDevice;
   readonly running: boolean;
-  startProcess(launch?: NoticeResponse): Promise<void>;
   endProcess(): Promise<void>;
 }
 
@@ -77,12 +75,8 @@ export class PhoneNotices implements NoticeControls {
     return "kill: the app's process ended; the tray and push still reach the phone";
   }
 
-  async launch(position?: number): Promise<string> {
+  async launchFrom(position: number): Promise<string> {
     if (this.app.running) throw new Error('the app is already running; kill it first');
-    if (position === undefined) {
-      await this.app.startProcess();
-      return 'launch: the app started from the launcher';
-    }
     return `launch-from: ${await this.device.tray.respond(position)}`;
   }
 

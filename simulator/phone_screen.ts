@@ -1,12 +1,12 @@
 import { writeFile } from 'node:fs/promises';
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { WindowMetrics } from '../src/platform/system_ui.js';
 import type { Screen } from '../src/web_shell/screen_composition.js';
 import type { SystemPrompt } from './device/device_biometrics.js';
-import { ScreenPage, type ScreenInput } from './screen/screen_page.js';
+import { ScreenPage, type ScreenInput, type TappedThing } from './screen/screen_page.js';
 import { ScreenPictures } from './screen/screen_picture.js';
+import { LiveWindow } from './screen/live_window.js';
 import type { ShadePicture } from './screen/shade_picture.js';
-import { findChromium } from './web_view/find_chromium.js';
 
 export const deviceScaleFactor = 2.625;
 
@@ -22,6 +22,9 @@ export interface PhoneState {
   refreshColour: number;
   /** The system's biometric prompt while it is up. */
   prompt: SystemPrompt | undefined;
+  online: boolean;
+  /** The app has left the screen: the phone shows its launcher. */
+  launcher: boolean;
 }
 
 async function pngOf(session: CDPSession): Promise<Buffer> {
@@ -53,7 +56,7 @@ function clockText(): string {
 export class PhoneScreen {
   private readonly pictures = new ScreenPictures();
   private livePictures = new ScreenPictures();
-  private live: { page: ScreenPage; browser: Browser } | undefined;
+  private live: LiveWindow | undefined;
   private renderPending = false;
   private streamedPopup: { key: string; session: CDPSession } | undefined;
 
@@ -72,10 +75,13 @@ export class PhoneScreen {
     state: () => PhoneState;
     input: ScreenInput;
     live: boolean;
+    /** The person closed the live window. */
+    closed?: () => void;
   }): Promise<PhoneScreen> {
     const { width, height } = options.state().metrics;
     const context = await options.browser.newContext({ viewport: { width, height }, deviceScaleFactor });
-    const still = await ScreenPage.open(await context.newPage(), {});
+    // Taps from the console land on this page, so it takes input as the live window does.
+    const still = await ScreenPage.open(await context.newPage(), options.input);
     const screen = new PhoneScreen(
       still,
       context,
@@ -83,8 +89,24 @@ export class PhoneScreen {
       options.popupSession,
       options.state,
     );
-    if (options.live) await screen.openLiveWindow(options.input);
+    if (options.live) await screen.openLiveWindow(options.input, options.closed ?? (() => undefined));
     return screen;
+  }
+
+  /** Draws a new main web view after the app was started again. */
+  async follow(session: CDPSession): Promise<void> {
+    await this.webViewSession.send('Page.stopScreencast').catch(() => undefined);
+    this.webViewSession = session;
+    const live = this.live;
+    if (live !== undefined) {
+      await streamFrames(session, (bytes) => live.drawFrame(bytes, 'image/png'), this.state().metrics);
+    }
+    this.changed();
+  }
+
+  /** The live window while it is open. */
+  get liveWindow(): LiveWindow | undefined {
+    return this.live;
   }
 
   /** The screen was built again: the live window follows at its next frame. */
@@ -93,21 +115,18 @@ export class PhoneScreen {
     this.renderPending = true;
     setTimeout(() => {
       this.renderPending = false;
-      void this.renderLive();
+      void this.renderLive().catch(() => undefined);
     }, 8);
   }
 
-  /** The app made a new main web view: pictures and the live window show that one from now on. */
-  async follow(session: CDPSession): Promise<void> {
-    await this.webViewSession.send('Page.stopScreencast').catch(() => undefined);
-    this.webViewSession = session;
-    const live = this.live;
-    if (live === undefined) return;
-    await streamFrames(
-      session,
-      (bytes) => void live.page.drawFrame(bytes, 'image/png'),
-      this.state().metrics,
-    );
+  /** A tap at logical pixels on the screen as it is drawn now; answers what was in front there. */
+  async tap(x: number, y: number): Promise<TappedThing> {
+    const state = this.state();
+    if (state.screen === undefined) throw new Error('The app has not drawn its screen yet.');
+    const { width, height } = state.metrics;
+    if (x >= width || y >= height) throw new Error(`the screen is ${width} by ${height} logical pixels`);
+    await this.still.render(this.pictures.picture(state.screen, state.metrics, this.deviceState(state)));
+    return this.still.tap(x, y);
   }
 
   /** Writes a PNG of the phone screen; answers its size in pixels. */
@@ -117,7 +136,7 @@ export class PhoneScreen {
     const popupSession =
       popupLayer === undefined ? undefined : await this.popupSession(popupLayer.webViewKey);
     const [shot, popupShot] = await Promise.all([
-      state.screen === undefined ? undefined : pngOf(this.webViewSession),
+      state.launcher ? undefined : pngOf(this.webViewSession),
       popupSession === undefined ? undefined : pngOf(popupSession).catch(() => undefined),
     ]);
     await this.still.render(this.pictures.picture(state.screen, state.metrics, this.deviceState(state)));
@@ -128,23 +147,10 @@ export class PhoneScreen {
     return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
   }
 
-  /** A new run of the app brought a new web view: the screen shows its frames from now on. */
-  async showWebView(session: CDPSession): Promise<void> {
-    this.webViewSession = session;
-    const live = this.live;
-    if (live !== undefined) {
-      await streamFrames(
-        session,
-        (bytes) => void live.page.drawFrame(bytes, 'image/png'),
-        this.state().metrics,
-      );
-    }
-  }
-
   async close(): Promise<void> {
     await this.webViewSession.send('Page.stopScreencast').catch(() => undefined);
     await this.stillContext.close().catch(() => undefined);
-    await this.live?.browser.close().catch(() => undefined);
+    await this.live?.close();
   }
 
   private deviceState(state: PhoneState) {
@@ -154,15 +160,17 @@ export class PhoneScreen {
       clock: clockText(),
       prompt: state.prompt,
       shade: state.shade,
+      online: state.online,
+      launcher: state.launcher,
     };
   }
 
   private async renderLive(): Promise<void> {
     const live = this.live;
     const state = this.state();
-    if (live === undefined) return;
-    if (state.screen !== undefined) await this.followPopup(live.page, state.screen);
-    await live.page
+    if (live === undefined || state.screen === undefined) return;
+    await this.followPopup(live, state.screen);
+    await live.screen
       .render(this.livePictures.picture(state.screen, state.metrics, this.deviceState(state)))
       .catch(() => {
         // A closed window starts over with every still's bytes.
@@ -171,7 +179,7 @@ export class PhoneScreen {
   }
 
   // The live window streams the pop-up page's web view while it is open, as it does the main one.
-  private async followPopup(page: ScreenPage, screen: Screen): Promise<void> {
+  private async followPopup(live: LiveWindow, screen: Screen): Promise<void> {
     const layer = screen.layers.find((candidate) => candidate.kind === 'popupPage');
     const key = layer?.kind === 'popupPage' ? layer.webViewKey : undefined;
     if (key === this.streamedPopup?.key) return;
@@ -182,32 +190,29 @@ export class PhoneScreen {
     const session = await this.popupSession(key);
     if (session === undefined) return;
     this.streamedPopup = { key, session };
-    await streamFrames(
-      session,
-      (bytes) => void page.drawFrame(bytes, 'image/png', 'popup'),
-      this.state().metrics,
-    );
+    await streamFrames(session, (bytes) => live.drawFrame(bytes, 'image/png', 'popup'), this.state().metrics);
   }
 
-  private async openLiveWindow(input: ScreenInput): Promise<void> {
+  private async openLiveWindow(input: ScreenInput, closed: () => void): Promise<void> {
     const { width, height } = this.state().metrics;
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: false,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--test-type',
-        `--window-size=${width},${height + 40}`,
-      ],
+    const live = await LiveWindow.open({
+      width,
+      height,
+      input,
+      reloaded: () => {
+        // A reloaded page has lost every still it was sent.
+        this.livePictures = new ScreenPictures();
+        this.changed();
+      },
+      closed: () => {
+        this.live = undefined;
+        closed();
+      },
     });
-    const context = await browser.newContext({ viewport: { width, height } });
-    const page = await ScreenPage.open(await context.newPage(), input);
-    this.live = { page, browser };
+    this.live = live;
     await streamFrames(
       this.webViewSession,
-      (bytes) => void page.drawFrame(bytes, 'image/png'),
+      (bytes) => live.drawFrame(bytes, 'image/png'),
       this.state().metrics,
     );
     await this.renderLive();

@@ -7,13 +7,17 @@ import type { AppConfig } from '../src/app/app_config.js';
 import { main } from '../src/app/main.js';
 import type { RefreshControl, WebViewHandle } from '../src/platform/web_view.js';
 import { AppEvents } from '../src/web_shell/app_events.js';
-import { popupWebViewSize } from '../src/web_shell/screen_geometry.js';
+import { mainWebViewSize, popupWebViewSize } from '../src/web_shell/screen_geometry.js';
 import type { WebShellState } from '../src/web_shell/web_shell_state.js';
+import type { BackOutcome } from '../src/navigation/system_back.js';
+import { CommandError } from './console/command_error.js';
 import { startSampleWebApp, type SampleWebApp } from '../sample_web_app/server.js';
 import { AppLog } from './app_log.js';
 import type { PhoneControls } from './console/console_commands.js';
 import { listSavedFiles } from './device/saved_files.js';
 import type { NoticeResponse } from '../src/platform/notifications.js';
+import { logPageTrouble } from './page_log.js';
+import { PersonActions } from './person_actions.js';
 import {
   appProcessPlatform,
   createSimulatorPlatform,
@@ -39,17 +43,58 @@ export interface SimulatorOptions {
   /** A live window for the phone screen; pictures work either way. */
   live: boolean;
   googleServerClientId?: string;
+  /** The certificate (PEM) of a web app on this machine that may not answer yet. */
+  certificate?: string;
+  /** The sample web app does not answer from the start. */
+  serverDown?: boolean;
 }
 
 const execFileAsync = promisify(execFile);
 
 async function chromiumVersion(): Promise<string> {
-  const { stdout } = await execFileAsync(findChromium(), ['--version']);
+  const build = await findChromium();
+  const { stdout } = await execFileAsync(build.executablePath, ['--version'], {
+    env: { ...process.env, ...build.env },
+  });
   return /(\d+\.\d+\.\d+\.\d+)/.exec(stdout)?.[1] ?? '156.0.0.0';
 }
 
 function refreshing(control: RefreshControl | undefined): boolean {
   return control instanceof ChromiumRefreshControl && control.refreshing;
+}
+
+// A change of the phone itself is made at once; the page, when it is hung, is not waited for longer.
+const pageAnswerMs = 2000;
+
+async function settlesWithin(work: Promise<unknown>, limitMs: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>(
+    (resolvePromise) => (timer = setTimeout(() => resolvePromise(false), limitMs)),
+  );
+  const done = work.then(
+    () => true,
+    () => true,
+  );
+  const answered = await Promise.race([done, late]);
+  clearTimeout(timer);
+  return answered;
+}
+
+function backText(outcome: BackOutcome): string {
+  switch (outcome.did) {
+    case 'closed-popup':
+      return 'closed the pop-up page';
+    case 'closed-overlay':
+      return 'asked the page to close its overlay (Escape)';
+    case 'went-back':
+      return `went back ${outcome.steps === 1 ? 'one page' : `${outcome.steps} pages`} to ${outcome.to}`;
+    case 'left-app':
+      return 'left the app; the launcher is on the screen (launch or open PATH starts it again)';
+    case 'nothing':
+      return outcome.reason === 'cover-shown'
+        ? 'ignored while the page change slides in'
+        : 'ignored: the web view is not created yet';
+  }
 }
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -63,6 +108,8 @@ function androidWebViewUserAgent(chromeVersion: string): string {
 export class Simulator implements PhoneControls {
   readonly identity: PhoneIdentity;
   readonly notices: PhoneNotices = new PhoneNotices(this);
+  readonly person: PersonActions;
+  private processRunning = true;
 
   private constructor(
     readonly origin: string,
@@ -72,23 +119,39 @@ export class Simulator implements PhoneControls {
     readonly device: SimulatorDevice,
     readonly appLog: AppLog,
     readonly events: AppEvents,
-    /** The page and DevTools session of the running app's web view; a new process brings new ones. */
-    public page: Page,
-    public session: CDPSession,
-    private readonly phone: PhoneScreen,
+    private front: { page: Page; session: CDPSession } | undefined,
+    readonly phone: PhoneScreen,
+    /** Settles when the person closes the live window. */
+    readonly windowClosed: Promise<void>,
   ) {
     this.identity = new PhoneIdentity(
       device.sensor,
       () => this.page,
       () => this.restart(),
     );
+    this.person = new PersonActions({
+      device,
+      phone,
+      origin,
+      shell: () => this.shell,
+      page: () => this.page,
+      frontSession: () => this.inputSession(this.shell?.popupWebView === undefined ? 'main' : 'popup'),
+      session: (target) => this.inputSession(target),
+      launch: () => this.launch(),
+      waitForPage: () => this.waitForPage(),
+    });
   }
 
   static async start(options: SimulatorOptions): Promise<Simulator> {
     const deviceFolder = resolve(options.deviceFolder);
     if (options.fresh) await rm(deviceFolder, { recursive: true, force: true });
     await mkdir(deviceFolder, { recursive: true });
-    const sample = options.origin === undefined ? await startSampleWebApp() : undefined;
+    // The sample keeps its sessions beside the phone, so a signed-in phone stays signed in across restarts.
+    const sample =
+      options.origin === undefined
+        ? await startSampleWebApp({ stateFolder: join(deviceFolder, 'sample_web_app') })
+        : undefined;
+    if (options.serverDown === true) await sample?.setAnswering(false);
     const origin = new URL(options.origin ?? sample?.origin ?? '').origin;
     // Only a web app on this machine may use a certificate made for it; any other origin needs a valid one.
     const trustedOrigins = sample
@@ -99,6 +162,11 @@ export class Simulator implements PhoneControls {
     const webViews = await ChromiumWebViewPlatform.launch({
       userDataDir: join(deviceFolder, 'web_view_profile'),
       trustedOrigins,
+      trustedCertificates: sample
+        ? [sample.certificate.pem]
+        : options.certificate === undefined
+          ? undefined
+          : [options.certificate],
       defaultUserAgent: androidWebViewUserAgent(await chromiumVersion()),
     });
     // The sample's other site plays the payment provider; another web app names its own in its build.
@@ -121,9 +189,13 @@ export class Simulator implements PhoneControls {
     const log = new AppLog(events);
     device.notes.add((line) => log.add(line));
     await main(platform, config, events);
-    const { page, session } = await Simulator.appWebView(device, webViews);
+    const { page, session } = await Simulator.mainWebView(webViews, device);
+    logPageTrouble(session, log);
     const started: { simulator?: Simulator } = {};
+    let windowWasClosed = () => {};
+    const windowClosed = new Promise<void>((resolvePromise) => (windowWasClosed = resolvePromise));
     const phone = await PhoneScreen.open({
+      closed: () => windowWasClosed(),
       browser: webViews.browser,
       webViewSession: session,
       popupSession: async (key) => {
@@ -135,14 +207,26 @@ export class Simulator implements PhoneControls {
       state: () => {
         const shell = device.ui.shell;
         return {
-          screen: shell === undefined ? undefined : device.ui.screen,
+          screen: device.ui.screen,
           metrics: device.window.metrics,
           refreshing: refreshing(shell?.refreshControl),
           refreshColour: shell?.refreshControl?.colour ?? 0xfff6c400,
           prompt: device.sensor.prompt,
           shade: device.tray.shadeOpen ? shadeOf(device.tray.list()) : undefined,
+          online: device.connectivity.online,
+          launcher: shell === undefined,
         };
       },
+    });
+    // The keyboard resizes the web view as it does on the phone: the page's innerHeight follows.
+    let mainHeight = mainWebViewSize(device.window.metrics).height;
+    device.window.onChange((metrics) => {
+      const size = mainWebViewSize(metrics);
+      if (size.height === mainHeight) return;
+      mainHeight = size.height;
+      void started.simulator?.front?.session
+        .send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: 0, mobile: true })
+        .catch(() => undefined);
     });
     device.sensor.onChange(() => phone.changed());
     let sizedPopup: WebViewHandle | undefined;
@@ -172,30 +256,44 @@ export class Simulator implements PhoneControls {
       device,
       log,
       events,
-      page,
-      session,
+      { page, session },
       phone,
+      windowClosed,
     );
     started.simulator = simulator;
     device.starter.launch = async (response) => {
       await simulator.startProcess(response);
     };
+    // Android finishes the activity after the call that asked for it has returned.
+    device.systemUi.onPop(() => queueMicrotask(() => simulator.leaveApp()));
     return simulator;
   }
 
-  private static async appWebView(device: SimulatorDevice, webViews: ChromiumWebViewPlatform) {
-    const webView = device.ui.shell?.webView;
-    if (webView === undefined) throw new Error('The app created no web view.');
-    return { page: await webViews.pageOf(webView), session: await webViews.sessionOf(webView) };
+  /** The page in the app's main web view. */
+  get page(): Page {
+    return this.frontWebView().page;
+  }
+
+  /** The DevTools session that owns the main web view's page. */
+  get session(): CDPSession {
+    return this.frontWebView().session;
+  }
+
+  private frontWebView(): { page: Page; session: CDPSession } {
+    if (this.front === undefined) throw new CommandError('the app is not running; launch starts it');
+    return this.front;
+  }
+
+  /** Whether the app's process runs, with its screen or after back has left it. */
+  get running(): boolean {
+    return this.processRunning;
   }
 
   /** A new run of the app's process, as Android starts it from the launcher or a tapped notice. */
   async startProcess(launch?: NoticeResponse): Promise<void> {
     await main(appProcessPlatform(this.device, this.webViews, launch), this.config, this.events);
-    const { page, session } = await Simulator.appWebView(this.device, this.webViews);
-    this.page = page;
-    this.session = session;
-    await this.phone.showWebView(session);
+    this.processRunning = true;
+    await this.showFront();
   }
 
   /** The app closed and started again on the same phone: new screen and web view, same storage and keys. */
@@ -204,23 +302,25 @@ export class Simulator implements PhoneControls {
     await this.startProcess();
   }
 
-  get running(): boolean {
-    return this.device.ui.shell !== undefined;
-  }
-
   /** The app's process ends: its screen, web view and listeners go; the phone's services stay. */
   async endProcess(): Promise<void> {
     this.device.ui.detach();
     this.device.tray.processEnded();
     this.device.pushServer.processEnded();
-    await this.session.send('Page.stopScreencast').catch(() => undefined);
-    // The live window shows the phone's home screen from now on.
+    await this.front?.session.send('Page.stopScreencast').catch(() => undefined);
+    this.front = undefined;
+    this.processRunning = false;
+    // The live window shows the launcher from now on.
     this.phone.changed();
   }
 
   private static screenInput(simulator: () => Simulator | undefined): ScreenInput {
     return {
       action: (input) => {
+        if (input.action === 'launch')
+          void simulator()
+            ?.launch()
+            .catch(() => undefined);
         const shell = simulator()?.shell;
         if (input.action === 'dragStill')
           shell?.perform({ action: 'dragStill', downwardSpeed: input.downwardSpeed ?? 0 });
@@ -261,9 +361,61 @@ export class Simulator implements PhoneControls {
           )
           .catch(() => undefined);
       },
-      back: () => simulator()?.shell?.systemBack(),
+      back: () => void simulator()?.shell?.systemBack(),
       prompt: (answer) => simulator()?.device.sensor.answer(answer),
     };
+  }
+
+  private static async mainWebView(webViews: ChromiumWebViewPlatform, device: SimulatorDevice) {
+    const webView = device.ui.shell?.webView;
+    if (webView === undefined) throw new Error('The app created no web view.');
+    return { page: await webViews.pageOf(webView), session: await webViews.sessionOf(webView) };
+  }
+
+  /** The app closed its screen: as on the phone, its web view goes and the launcher shows. */
+  leaveApp(): void {
+    const { ui } = this.device;
+    if (ui.shell === undefined) return;
+    for (const state of ['inactive', 'hidden', 'paused', 'detached'] as const) ui.sendLifecycle(state);
+    ui.detach();
+    this.front = undefined;
+    this.phone.changed();
+  }
+
+  /** Starts the app from the launcher, as a tap on its icon would. */
+  async launch(): Promise<string> {
+    if (this.shell !== undefined) return 'launch: the app is already on the screen';
+    if (this.processRunning) {
+      await this.device.ui.relaunch();
+      await this.showFront();
+    } else {
+      await this.startProcess();
+    }
+    return 'launch: the app starts';
+  }
+
+  // The app's new main web view comes to the front, with the phone's network, mode and layout.
+  private async showFront(): Promise<void> {
+    const front = await Simulator.mainWebView(this.webViews, this.device);
+    this.front = front;
+    logPageTrouble(front.session, this.appLog);
+    await Promise.all([
+      front.session.send('Network.emulateNetworkConditions', {
+        offline: !this.device.connectivity.online,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      }),
+      front.session.send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-color-scheme', value: this.device.window.metrics.brightness }],
+      }),
+      front.session.send('Emulation.setDeviceMetricsOverride', {
+        ...mainWebViewSize(this.device.window.metrics),
+        deviceScaleFactor: 0,
+        mobile: true,
+      }),
+    ]);
+    await this.phone.follow(front.session);
   }
 
   /** The DevTools session of the main web view, or of the pop-up page's while it is open. */
@@ -307,8 +459,11 @@ export class Simulator implements PhoneControls {
   }
 
   async back(): Promise<string> {
-    this.shell?.systemBack();
-    return 'back: sent the system back gesture';
+    const shell = this.shell;
+    if (shell === undefined) return 'back: the launcher is on the screen; nothing to go back from';
+    const outcome = await shell.systemBack();
+    if (outcome.did === 'left-app') this.leaveApp();
+    return `back: ${backText(outcome)}`;
   }
 
   async pull(): Promise<string> {
@@ -319,14 +474,18 @@ export class Simulator implements PhoneControls {
   }
 
   async setOffline(offline: boolean): Promise<string> {
-    await this.session.send('Network.emulateNetworkConditions', {
-      offline,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    const applied = await settlesWithin(
+      this.session.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      }),
+      pageAnswerMs,
+    );
     this.device.connectivity.set(offline ? ['none'] : ['wifi']);
-    return offline ? 'offline: the phone has no network' : 'offline: the phone is back on Wi-Fi';
+    const said = offline ? 'offline: the phone has no network' : 'offline: the phone is back on Wi-Fi';
+    return applied ? said : `${said} (the page is not answering; it follows when it does)`;
   }
 
   async setServerUp(up: boolean): Promise<string> {
@@ -352,21 +511,53 @@ export class Simulator implements PhoneControls {
   async setKeyboard(open: boolean): Promise<string> {
     if (open) this.device.window.openKeyboard();
     else this.device.window.closeKeyboard();
-    return open ? 'keyboard: open' : 'keyboard: closed';
+    const { height } = mainWebViewSize(this.device.window.metrics);
+    await this.page.waitForFunction((expected) => innerHeight === expected, height, { timeout: 4000 });
+    // The next frames are painted at the new size.
+    await this.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    return `keyboard: ${open ? 'open' : 'closed'}; the page is ${height} logical pixels high`;
   }
 
   async setDark(dark: boolean): Promise<string> {
     this.device.window.setBrightness(dark ? 'dark' : 'light');
-    await this.session.send('Emulation.setEmulatedMedia', {
-      features: [{ name: 'prefers-color-scheme', value: dark ? 'dark' : 'light' }],
-    });
-    return dark ? 'dark: the system is in dark mode' : 'dark: the system is in light mode';
+    const applied = await settlesWithin(
+      this.session.send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-color-scheme', value: dark ? 'dark' : 'light' }],
+      }),
+      pageAnswerMs,
+    );
+    const said = dark ? 'dark: the system is in dark mode' : 'dark: the system is in light mode';
+    return applied ? said : `${said} (the page is not answering; it follows when it does)`;
   }
 
+  /** Runs script as the DevTools console would: top-level await works, the value comes back as JSON. */
   async evaluate(script: string): Promise<string> {
-    if (!this.running) throw new Error('the app is not running; launch starts it');
-    const value: unknown = await this.page.evaluate(script);
-    return value === undefined ? 'undefined' : JSON.stringify(value);
+    const evaluated = await this.session.send('Runtime.evaluate', {
+      expression: script,
+      replMode: true,
+      awaitPromise: true,
+    });
+    // The console shows a promise as it is; a command waits for what it settles to.
+    const { result, exceptionDetails } =
+      evaluated.result.subtype === 'promise' && evaluated.result.objectId !== undefined
+        ? await this.session.send('Runtime.awaitPromise', {
+            promiseObjectId: evaluated.result.objectId,
+            returnByValue: true,
+          })
+        : evaluated.result.objectId !== undefined
+          ? await this.session.send('Runtime.callFunctionOn', {
+              functionDeclaration: 'function () { return this; }',
+              objectId: evaluated.result.objectId,
+              returnByValue: true,
+            })
+          : evaluated;
+    const failure = evaluated.exceptionDetails ?? exceptionDetails;
+    if (failure !== undefined) {
+      throw new Error(failure.exception?.description?.split('\n')[0] ?? failure.text);
+    }
+    return result.type === 'undefined' ? 'undefined' : JSON.stringify(result.value);
   }
 
   async wait(ms: number): Promise<string> {
@@ -375,7 +566,7 @@ export class Simulator implements PhoneControls {
   }
 
   async layers(): Promise<string> {
-    if (!this.running) return "(the app is not running: the phone's home screen is shown)";
+    if (this.shell === undefined) return 'the launcher: the app is not on the screen (launch starts it)';
     const lines = layerLines(this.device.ui.screen);
     const { prompt } = this.device.sensor;
     if (prompt === undefined || this.device.ui.screen === undefined) return lines;

@@ -1,2 +1,2 @@
-/** A console line that cannot run as written; the console prints its message and goes on. */
+/** A console line that cannot run as written; the console prints its message after "error: ". */
 export class CommandError extends Error {}

@@ -1,6 +1,8 @@
 import { CommandError } from './command_error.js';
+import { defaultLimitMs, withinLimit } from './command_limit.js';
 import { identityCommands, type IdentityControls } from './identity_commands.js';
 import { noticeCommands, type NoticeControls } from './notice_commands.js';
+import { personCommands, type PersonControls } from './person_commands.js';
 
 export { CommandError };
 
@@ -27,6 +29,7 @@ export interface PhoneControls {
   /** What the latest share sheet offered. */
   lastShared(): Promise<string>;
   quit(): Promise<string>;
+  person: PersonControls;
 }
 
 export interface ConsoleCommand {
@@ -35,6 +38,10 @@ export interface ConsoleCommand {
   summary: string;
   /** text is everything after the command's name, trimmed. */
   run(text: string, phone: PhoneControls): Promise<string>;
+  /** How long the command may take, for its argument; a few seconds when absent. */
+  limitMs?(text: string): number;
+  /** Whether this entry takes the argument; entries that share a name each take their own forms. */
+  accepts?(text: string): boolean;
 }
 
 function onOff(text: string, usage: string): boolean {
@@ -54,6 +61,13 @@ function number(text: string, usage: string): number {
   return Number(text);
 }
 
+/** A duration in milliseconds: "1s", "1.5s", "500ms", or a bare number of milliseconds. */
+export function duration(text: string, usage: string): number {
+  const match = /^(\d+(?:\.\d+)?)\s*(ms|s)?$/.exec(text);
+  if (match === null) throw new CommandError(`expected a time such as 1s or 500ms: ${usage}`);
+  return Math.round(Number(match[1]) * (match[2] === 's' ? 1000 : 1));
+}
+
 function required(text: string, usage: string): string {
   if (text === '') throw new CommandError(`missing argument: ${usage}`);
   return text;
@@ -70,6 +84,7 @@ export const consoleCommands: readonly ConsoleCommand[] = [
     usage: 'screen FILE',
     summary: 'write a PNG of the phone screen as a person sees it',
     run: (text, phone) => phone.screen(required(text, 'screen FILE')),
+    limitMs: () => 10000,
   },
   {
     name: 'back',
@@ -100,6 +115,7 @@ export const consoleCommands: readonly ConsoleCommand[] = [
     usage: 'away SECONDS',
     summary: 'leave the app for that long, then come back',
     run: (text, phone) => phone.away(number(text, 'away SECONDS')),
+    limitMs: (text) => Number(text) * 1000 + 10000,
   },
   {
     name: 'keyboard',
@@ -121,9 +137,11 @@ export const consoleCommands: readonly ConsoleCommand[] = [
   },
   {
     name: 'wait',
-    usage: 'wait MS|page',
-    summary: 'wait that many milliseconds, or until a page of the web app is shown',
-    run: (text, phone) => (text === 'page' ? phone.waitForPage() : phone.wait(number(text, 'wait MS|page'))),
+    usage: 'wait TIME|page',
+    summary: 'wait that long (1s, 500ms), or until a page of the web app is shown',
+    run: (text, phone) =>
+      text === 'page' ? phone.waitForPage() : phone.wait(duration(text, 'wait TIME|page')),
+    limitMs: (text) => (text === 'page' ? 20000 : duration(text, 'wait TIME|page') + 5000),
   },
   {
     name: 'layers',
@@ -151,17 +169,25 @@ export const consoleCommands: readonly ConsoleCommand[] = [
   },
   ...identityCommands,
   ...noticeCommands,
+  ...personCommands,
   {
     name: 'quit',
     usage: 'quit',
     summary: 'close the simulator',
     run: (text, phone) => (none(text, 'quit'), phone.quit()),
+    limitMs: () => 15000,
   },
 ];
 
 export function helpText(): string {
   const width = Math.max(...consoleCommands.map((command) => command.usage.length));
   return consoleCommands.map((command) => `  ${command.usage.padEnd(width)}  ${command.summary}`).join('\n');
+}
+
+function commandHelp(name: string): string {
+  const usages = consoleCommands.filter((entry) => entry.name === name);
+  if (usages.length === 0) throw new CommandError(`no command "${name}"; type help for the list`);
+  return usages.map((entry) => `${entry.usage}: ${entry.summary}`).join('\n');
 }
 
 /** Runs one console line; answers the text to print, or throws CommandError for a bad line. */
@@ -171,8 +197,12 @@ export async function runCommandLine(line: string, phone: PhoneControls): Promis
   const space = trimmed.search(/\s/);
   const name = space < 0 ? trimmed : trimmed.slice(0, space);
   const rest = space < 0 ? '' : trimmed.slice(space + 1).trim();
-  if (name === 'help') return helpText();
-  const command = consoleCommands.find((entry) => entry.name === name);
-  if (command === undefined) throw new CommandError(`unknown command "${name}"; type help for the list`);
-  return command.run(rest, phone);
+  if (name === 'help') return rest === '' ? helpText() : commandHelp(rest);
+  const named = consoleCommands.filter((entry) => entry.name === name);
+  if (named.length === 0) throw new CommandError(`unknown command "${name}"; type help for the list`);
+  const command = named.find((entry) => entry.accepts?.(rest) ?? true);
+  if (command === undefined) {
+    throw new CommandError(`expected ${named.map((entry) => entry.usage).join(' or ')}`);
+  }
+  return withinLimit(command.run(rest, phone), command.limitMs?.(rest) ?? defaultLimitMs, name);
 }

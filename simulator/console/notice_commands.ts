@@ -15,8 +15,8 @@ export interface NoticeControls {
   tap(position: number): Promise<string>;
   press(position: number, button: NoticeButton): Promise<string>;
   kill(): Promise<string>;
-  /** Starts the app from the launcher, or by tapping notice position. */
-  launch(position?: number): Promise<string>;
+  /** Starts the app by tapping the notice at position. */
+  launchFrom(position: number): Promise<string>;
   answerPermission(allow: boolean): Promise<string>;
 }
 
@@ -74,6 +74,7 @@ export const noticeCommands: readonly ConsoleCommand[] = [
     name: 'tap',
     usage: 'tap N',
     summary: 'tap notice N of the tray',
+    accepts: (text) => /^\d+$/.test(text),
     run: (text, phone) => phone.notices.tap(position(text, 'tap N')),
   },
   {
@@ -95,16 +96,10 @@ export const noticeCommands: readonly ConsoleCommand[] = [
     run: (text, phone) => (nothing(text, 'kill'), phone.notices.kill()),
   },
   {
-    name: 'launch',
-    usage: 'launch',
-    summary: 'start the app from the launcher',
-    run: (text, phone) => (nothing(text, 'launch'), phone.notices.launch()),
-  },
-  {
     name: 'launch-from',
     usage: 'launch-from N',
     summary: 'start the app by tapping notice N',
-    run: (text, phone) => phone.notices.launch(position(text, 'launch-from N')),
+    run: (text, phone) => phone.notices.launchFrom(position(text, 'launch-from N')),
   },
   {
     name: 'permission',

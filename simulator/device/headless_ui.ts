@@ -74,6 +74,12 @@ export class HeadlessUiBinding implements UiBinding {
     this.lifecycle.emit(state);
   }
 
+  /** The app's screen is created again after it left, as when the person starts the app from the launcher. */
+  async relaunch(): Promise<void> {
+    if (this.root === undefined || this.shell !== undefined) return;
+    await this.attachRoot(this.root);
+  }
+
   /** The screen leaves the view tree: the shell is disposed and its web view taken down. */
   detach(): void {
     this.windowSubscription?.cancel();

@@ -10,7 +10,6 @@
   const refresh = document.getElementById('refresh');
   const keyboard = document.getElementById('keyboard');
   const systemPrompt = document.getElementById('system-prompt');
-  const home = document.getElementById('home');
   const shade = document.getElementById('shade');
   const imageSources = new Map();
   const elements = new Map();
@@ -165,8 +164,8 @@
     },
     webView(element, layer, p) {
       if (canvas.parentElement !== element) element.appendChild(canvas);
-      canvas.style.width = `${p.metrics.width}px`;
-      canvas.style.height = `${p.metrics.height}px`;
+      canvas.style.width = `${p.geometry.mainWebView.width}px`;
+      canvas.style.height = `${p.geometry.mainWebView.height}px`;
       element.style.transform = `translateX(${layer.offsetFraction * p.metrics.width}px)`;
     },
     loading(element, layer, p) {
@@ -405,6 +404,45 @@
     }
   }
 
+  // A phone's letter keyboard, drawn only: typing comes from this machine's keyboard.
+  const keyRows = [
+    ['q', 'w', 'e', 'r', 't', 'y', 'u', 'i', 'o', 'p'],
+    ['a', 's', 'd', 'f', 'g', 'h', 'j', 'k', 'l'],
+    ['⇧', 'z', 'x', 'c', 'v', 'b', 'n', 'm', '⌫'],
+    ['?123', ',', '', '.', '↵'],
+  ];
+  const wideKeys = { '⇧': 'wide', '⌫': 'wide', '?123': 'wide', '↵': 'action', '': 'space' };
+  function keyboardRows() {
+    const suggestions = html('div', 'key-suggestions');
+    suggestions.append(html('span', '', 'the'), html('span', '', 'I'), html('span', '', 'to'));
+    const rows = keyRows.map((keys) => {
+      const row = html('div', 'key-row');
+      for (const key of keys) row.appendChild(html('span', `key ${wideKeys[key] ?? ''}`, key));
+      return row;
+    });
+    return [suggestions, ...rows];
+  }
+
+  const networkIcon = document.getElementById('network-icon');
+  // Wi-Fi as a filled fan; with no network its outline crossed out.
+  function networkShape(online) {
+    if (online) return [svg('path', { d: 'M12 21 1 8.5a16 16 0 0 1 22 0Z' })];
+    return [
+      svg('path', {
+        d: 'M12 21 1 8.5a16 16 0 0 1 22 0Z',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 2,
+      }),
+      svg('path', {
+        d: 'M3 3l18 18',
+        stroke: 'currentColor',
+        'stroke-width': 2.4,
+        'stroke-linecap': 'round',
+      }),
+    ];
+  }
+
   const keyOf = (layer) => (layer.kind === 'error' ? `error-${layer.screen}` : layer.kind);
 
   function render(next) {
@@ -446,10 +484,13 @@
     refresh.style.setProperty('--refresh-colour', css(next.refreshColour));
     keyboard.hidden = metrics.keyboardBottom <= 0;
     keyboard.style.height = `${metrics.keyboardBottom}px`;
+    keyboard.style.paddingBottom = `${metrics.navigationBarBottom}px`;
+    if (!keyboard.hidden && !keyboard.firstChild) keyboard.append(...keyboardRows());
+    networkIcon.replaceChildren(...networkShape(next.online));
+    document.getElementById('launcher').hidden = !next.launcher;
+    if (next.launcher) statusBar.style.color = '#fff';
     document.getElementById('clock').textContent = next.clock;
     renderPrompt(next.prompt, next);
-    home.hidden = !next.home;
-    canvas.hidden = next.home;
     drawShade(next);
   }
 
@@ -457,7 +498,7 @@
     const into = target === 'popup' ? popupCanvas : canvas;
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: mimeType }));
-    const size = target === 'popup' ? picture?.geometry.popupWebView : picture?.metrics;
+    const size = target === 'popup' ? picture?.geometry.popupWebView : picture?.geometry.mainWebView;
     const width = Math.round((size?.width ?? 412) * devicePixelRatio);
     const height = Math.round((size?.height ?? 915) * devicePixelRatio);
     if (into.width !== width || into.height !== height) {
@@ -467,13 +508,14 @@
     const context = into.getContext('2d');
     context.imageSmoothingQuality = 'high';
     context.clearRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0, width, height);
+    // Never stretched: a frame painted before a resize keeps its proportions and is cut off instead.
+    context.drawImage(bitmap, 0, 0, width, (bitmap.height * width) / bitmap.width);
     bitmap.close();
   }
 
   function pointIn(view, event) {
     const rect = view.getBoundingClientRect();
-    const size = view === popupCanvas ? picture?.geometry.popupWebView : picture?.metrics;
+    const size = view === popupCanvas ? picture?.geometry.popupWebView : picture?.geometry.mainWebView;
     const width = size?.width ?? 412;
     const height = size?.height ?? 915;
     return {
@@ -504,6 +546,9 @@
     );
   }
   navigationBar.addEventListener('click', () => send('simBack', {}));
+  document
+    .querySelector('.launcher-app')
+    .addEventListener('click', () => send('simAction', { action: 'launch' }));
   window.addEventListener('keydown', (event) =>
     send('simKey', { type: 'down', key: event.key, code: event.code }),
   );

@@ -32,6 +32,21 @@ export class ScreenPage {
   private constructor(readonly page: Page) {}
 
   static async open(page: Page, input: ScreenInput): Promise<ScreenPage> {
+    await ScreenPage.bind(page, input);
+    await page.setContent(await screenPageHtml());
+    return new ScreenPage(page);
+  }
+
+  /** The screen page served at url, so that reloading the page loads it again. */
+  static async openAt(page: Page, input: ScreenInput, url: string): Promise<ScreenPage> {
+    await ScreenPage.bind(page, input);
+    const html = await screenPageHtml();
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+    await page.goto(url);
+    return new ScreenPage(page);
+  }
+
+  private static async bind(page: Page, input: ScreenInput): Promise<void> {
     await page.exposeBinding(
       'simAction',
       (_source, value: Parameters<NonNullable<ScreenInput['action']>>[0]) => input.action?.(value),
@@ -47,8 +62,6 @@ export class ScreenPage {
     );
     await page.exposeBinding('simBack', () => input.back?.());
     await page.exposeBinding('simPrompt', (_source, answer: 'ok' | 'cancel') => input.prompt?.(answer));
-    await page.setContent(await screenPageHtml());
-    return new ScreenPage(page);
   }
 
   /** Draws the app's layers; pictures are applied in the order given. */
@@ -69,6 +82,31 @@ export class ScreenPage {
     );
   }
 
+  /**
+   * Taps at a point: a layer's own button or surface gets the click here; on a web view's canvas the
+   * answer says where in that web view, for the caller to touch it there.
+   */
+  async tap(x: number, y: number): Promise<TappedThing> {
+    await this.queue;
+    const thing = await this.page.evaluate(
+      ([px, py]) => {
+        const element = document.elementFromPoint(px, py);
+        const layer = element?.closest<HTMLElement>('[data-layer]')?.dataset.layer ?? element?.id ?? '';
+        const button = element?.closest('button');
+        const label = button?.getAttribute('aria-label') ?? button?.textContent ?? undefined;
+        if (element instanceof HTMLCanvasElement) {
+          const box = element.getBoundingClientRect();
+          const target = element.id === 'popup-view' ? 'popup' : 'main';
+          return { layer, webView: { target, x: px - box.left, y: py - box.top } } as const;
+        }
+        return { layer, button: label };
+      },
+      [x, y] as const,
+    );
+    if (thing.webView === undefined) await this.page.mouse.click(x, y);
+    return thing;
+  }
+
   /** A PNG of the phone screen as a person sees it now. */
   async capture(): Promise<Buffer> {
     await this.queue;
@@ -83,6 +121,13 @@ export class ScreenPage {
 }
 
 export type FrameTarget = 'main' | 'popup';
+
+/** What a tap landed on: the layer (or part of the phone), the button's label, or a point in a web view. */
+export interface TappedThing {
+  layer: string;
+  button?: string;
+  webView?: { target: FrameTarget; x: number; y: number };
+}
 
 interface ScreenWindow {
   simScreen: {

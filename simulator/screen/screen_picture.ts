@@ -7,6 +7,7 @@ import {
   errorView,
   loadingMark,
   lockScreen,
+  mainWebViewSize,
   popupPage,
   popupWebViewSize,
 } from '../../src/web_shell/screen_geometry.js';
@@ -40,8 +41,10 @@ export interface ScreenPicture {
   prompt: SystemPrompt | undefined;
   /** The pulled-down notification shade, drawn over everything. */
   shade: ShadePicture | undefined;
-  /** The app is not running: the phone's home screen shows instead. */
-  home: boolean;
+  /** The status bar's network icon. */
+  online: boolean;
+  /** The phone's launcher is in front: the app has left the screen. */
+  launcher: boolean;
   geometry: {
     loadingMark: typeof loadingMark;
     banner: typeof connectionBanner;
@@ -49,6 +52,7 @@ export interface ScreenPicture {
     lockScreen: typeof lockScreen;
     popupPage: typeof popupPage;
     popupWebView: { width: number; height: number };
+    mainWebView: { width: number; height: number };
   };
 }
 
@@ -76,6 +80,8 @@ export class ScreenPictures {
       clock: string;
       prompt: SystemPrompt | undefined;
       shade: ShadePicture | undefined;
+      online: boolean;
+      launcher: boolean;
     },
   ) {
     const picture: ScreenPicture = {
@@ -90,7 +96,8 @@ export class ScreenPictures {
       clock: device.clock,
       prompt: device.prompt,
       shade: device.shade,
-      home: screen === undefined,
+      online: device.online,
+      launcher: device.launcher,
       geometry: {
         loadingMark,
         banner: connectionBanner,
@@ -98,6 +105,7 @@ export class ScreenPictures {
         lockScreen,
         popupPage,
         popupWebView: popupWebViewSize(metrics),
+        mainWebView: mainWebViewSize(metrics),
       },
     };
     return picture;

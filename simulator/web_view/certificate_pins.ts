@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
 import { connect } from 'node:tls';
 
@@ -26,7 +26,13 @@ function spkiHashOf(origin: string): Promise<string> {
       rejectUnauthorized: false,
     });
     socket.setTimeout(5000, () => socket.destroy(new Error(`No TLS answer from ${origin}.`)));
-    socket.once('error', reject);
+    socket.once('error', (error) =>
+      reject(
+        new Error(
+          `${origin} is not answering (${error.message}), so its certificate cannot be read: start it first, or give its certificate (--cert FILE).`,
+        ),
+      ),
+    );
     socket.once('secureConnect', () => {
       const certificate = socket.getPeerX509Certificate();
       socket.end();
@@ -40,12 +46,22 @@ function spkiHashOf(origin: string): Promise<string> {
   });
 }
 
+function spkiHashOfPem(pem: string): string {
+  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
 /**
  * Chromium's switch that accepts exactly the certificates that these origins present now: a self-signed
  * key made for this run is accepted, any other certificate error still fails the load.
  */
-export async function trustedCertificateSwitch(origins: string[]): Promise<string[]> {
+export async function trustedCertificateSwitch(
+  origins: string[],
+  certificates: readonly string[] = [],
+): Promise<string[]> {
   if (origins.length === 0) return [];
-  const hashes = await Promise.all(origins.map(spkiHashOf));
+  // Certificates given up front need no answer from the server, which may not be up yet.
+  const hashes =
+    certificates.length > 0 ? certificates.map(spkiHashOfPem) : await Promise.all(origins.map(spkiHashOf));
   return [`--ignore-certificate-errors-spki-list=${[...new Set(hashes)].join(',')}`];
 }

@@ -1,10 +1,10 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { trustedCertificateSwitch } from './certificate_pins.js';
 import { phoneViewport, type DeviceViewport } from './device_viewport.js';
-import { findChromium } from './find_chromium.js';
+import { findChromium, launchOptionsOf } from './find_chromium.js';
 
 export interface ChromiumLaunchOptions {
-  /** Default: CHROMIUM_PATH, else `chromium` on PATH. */
+  /** Default: CHROMIUM_PATH, else `chromium` on PATH, else the build npm installed. */
   executablePath?: string;
   headless?: boolean;
   /** A persistent profile; a fresh temporary one when absent. */
@@ -14,6 +14,8 @@ export interface ChromiumLaunchOptions {
   defaultUserAgent?: string;
   /** Loopback https origins whose self-signed certificates are accepted. */
   trustedOrigins?: string[];
+  /** The certificates (PEM) those origins present; read from the servers when absent. */
+  trustedCertificates?: string[];
 }
 
 const quietSwitches = [
@@ -28,6 +30,10 @@ const quietSwitches = [
 // Android's web view keeps every frame of a page in one renderer; so does this one, which lets the
 // adapter's session see every frame's scripts and bindings.
 const oneRendererPerPage = '--disable-site-isolation-trials';
+
+// Chromium reloads a failed page by itself a second and five seconds later; Android's web view never
+// does, and the app's own retry is the one to see.
+const noEngineReload = '--disable-auto-reload';
 
 // A browser-wide switch: every web view of the app wants media to wait for a user gesture.
 const autoplayNeedsGesture = '--autoplay-policy=user-gesture-required';
@@ -46,12 +52,17 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<La
   const args = [
     ...quietSwitches,
     oneRendererPerPage,
+    noEngineReload,
     autoplayNeedsGesture,
     screenScale(viewport),
-    ...(await trustedCertificateSwitch(options.trustedOrigins ?? [])),
+    ...(await trustedCertificateSwitch(options.trustedOrigins ?? [], options.trustedCertificates)),
   ];
-  const executablePath = findChromium(options.executablePath);
-  const headless = options.headless ?? true;
+  const build = await findChromium(options.executablePath);
+  const launch = {
+    ...launchOptionsOf(build),
+    headless: options.headless ?? true,
+    args,
+  };
   // Popup blocking is off (Playwright's default switches); each web view applies its own window rules.
   const contextOptions = {
     viewport: null,
@@ -62,16 +73,14 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<La
   };
   if (options.userDataDir !== undefined) {
     const context = await chromium.launchPersistentContext(options.userDataDir, {
-      executablePath,
-      headless,
-      args,
+      ...launch,
       ...contextOptions,
     });
     const browser = context.browser();
     if (browser === null) throw new Error('The persistent context has no browser.');
     return { browser, context };
   }
-  const browser = await chromium.launch({ executablePath, headless, args });
+  const browser = await chromium.launch(launch);
   const context = await browser.newContext(contextOptions);
   return { browser, context };
 }

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   RefreshControlOptions,
@@ -12,6 +13,7 @@ import { phoneViewport } from './device_viewport.js';
 import { DownloadRouter } from './download_router.js';
 import { PendingWindows } from './pending_windows.js';
 import { ChromiumRefreshControl } from './refresh_control.js';
+import { SessionCookies } from './session_cookies.js';
 
 /** The web view port on Debian's Chromium: the simulator's web view and the end-to-end tests'. */
 export class ChromiumWebViewPlatform implements WebViewPlatform {
@@ -25,8 +27,9 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     private readonly downloads: DownloadRouter,
     private readonly options: ChromiumLaunchOptions,
     private readonly engineUserAgent: string,
+    private readonly sessionCookies: SessionCookies | undefined,
   ) {
-    this.cookies = new ChromiumCookieStore(context);
+    this.cookies = new ChromiumCookieStore(context, sessionCookies);
   }
 
   static async launch(options: ChromiumLaunchOptions = {}): Promise<ChromiumWebViewPlatform> {
@@ -35,12 +38,18 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
       const browserSession = await browser.newBrowserCDPSession();
       const engineUserAgent =
         options.defaultUserAgent ?? (await browserSession.send('Browser.getVersion')).userAgent;
+      const sessionCookies =
+        options.userDataDir === undefined
+          ? undefined
+          : new SessionCookies(context, join(options.userDataDir, 'session_cookies.json'));
+      await sessionCookies?.restore();
       return new ChromiumWebViewPlatform(
         browser,
         context,
         new DownloadRouter(browserSession),
         options,
         engineUserAgent,
+        sessionCookies,
       );
     } catch (error) {
       await context.close();
@@ -88,6 +97,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
 
   /** Closes the browser; a persistent profile writes its cookies on the way. */
   async close(): Promise<void> {
+    await this.sessionCookies?.keep();
     await this.context.close();
     await this.browser.close();
   }

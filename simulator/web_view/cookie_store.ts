@@ -1,5 +1,6 @@
 import type { BrowserContext, Cookie as PlaywrightCookie } from 'playwright-core';
 import type { Cookie, CookieStore } from '../../src/platform/cookie_store.js';
+import type { SessionCookies } from './session_cookies.js';
 
 function toCookie(cookie: PlaywrightCookie): Cookie {
   const isSessionOnly = cookie.expires === -1;
@@ -33,7 +34,10 @@ function replacedBy(
 
 /** The browser context's cookie jar; it needs no page, so background work can use it. */
 export class ChromiumCookieStore implements CookieStore {
-  constructor(private readonly context: BrowserContext) {}
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly sessionCookies?: SessionCookies,
+  ) {}
 
   async cookiesFor(url: string): Promise<Cookie[]> {
     return (await this.context.cookies(url)).map(toCookie);
@@ -62,6 +66,9 @@ export class ChromiumCookieStore implements CookieStore {
   /**
    * Chromium has no flush command: a persistent profile commits its cookie database on its own within
    * about 30 seconds and on a graceful close of the platform; a fresh profile keeps nothing anyway.
+   * The cookies without an expiry, which Chromium would drop, are written out now.
    */
-  async flush(): Promise<void> {}
+  async flush(): Promise<void> {
+    await this.sessionCookies?.keep();
+  }
 }

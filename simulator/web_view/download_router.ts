@@ -28,11 +28,11 @@ export class DownloadRouter {
   async watch(browserContextId: string): Promise<void> {
     if (this.watched.has(browserContextId)) return;
     this.watched.add(browserContextId);
-    await this.browserSession.send('Browser.setDownloadBehavior', {
-      behavior: 'deny',
-      browserContextId,
-      eventsEnabled: true,
-    });
+    const behaviour = { behavior: 'deny' as const, eventsEnabled: true };
+    await this.browserSession
+      .send('Browser.setDownloadBehavior', { ...behaviour, browserContextId })
+      // The headless build does not know its default context by id; without one it means that context.
+      .catch(() => this.browserSession.send('Browser.setDownloadBehavior', behaviour));
   }
 
   add(target: DownloadTarget): void {

@@ -33,15 +33,26 @@ function downloadName(url: string, response: HttpResponse, suggestedName: string
   );
 }
 
-async function download(shell: WebShellState, url: string, suggestedName: string | undefined): Promise<void> {
+/** Where the download got to, for the app's log. */
+interface DownloadProgress {
+  status?: number;
+}
+
+async function download(
+  shell: WebShellState,
+  url: string,
+  suggestedName: string | undefined,
+  progress: DownloadProgress,
+): Promise<string> {
   const response = await shell.platform.http.send({
     method: 'GET',
     url,
     headers: { cookie: await cookieHeaderFor(shell, url), 'user-agent': shell.props.userAgent },
   });
-  if (response.status !== 200) throw new Error(`The server answered ${response.status}.`);
+  progress.status = response.status;
+  if (response.status !== 200) throw new Error(`the server answered ${response.status}`);
   const name = downloadName(url, response, suggestedName);
-  await saveAndShare(shell, name, response.body, response.headers['content-type']);
+  return saveAndShare(shell, name, response.body, response.headers['content-type']);
 }
 
 /** Fetches a file of the web app as the signed-in user of the page and saves it; other URLs go to other apps. */
@@ -54,9 +65,13 @@ export async function fetchDownload(
     await openExternally(shell.platform.urlLauncher, url);
     return;
   }
+  const progress: DownloadProgress = {};
   try {
-    await download(shell, url, suggestedName);
-  } catch {
+    const path = await download(shell, url, suggestedName, progress);
+    shell.events.emit({ kind: 'download', url, status: progress.status, savedAs: path });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    shell.events.emit({ kind: 'download', url, status: progress.status, failure: reason });
     showMessage(shell, screenTexts.downloadFailed);
   }
 }

@@ -15,7 +15,7 @@ export async function saveAndShare(
   name: string,
   bytes: Uint8Array,
   type: string | undefined,
-): Promise<void> {
+): Promise<string> {
   const { platform } = shell;
   await tidySaveFolders(platform);
   const folder = await chooseSaveFolder(platform);
@@ -25,4 +25,5 @@ export async function saveAndShare(
     path.startsWith(sharedDownloadsPrefix) ? screenTexts.savedInDownloads : screenTexts.savedInOwnFiles,
   );
   await platform.shareSheet.share([{ path, mimeType: shareTypeFor(platform.shareSheet, path, type) }]);
+  return path;
 }

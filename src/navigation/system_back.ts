@@ -16,26 +16,37 @@ export const overlayClosingScript = `(() => {
   return true;
 })()`;
 
+/** What one back gesture did; a host may tell the person. */
+export type BackOutcome =
+  | { did: 'closed-popup' }
+  | { did: 'closed-overlay' }
+  | { did: 'went-back'; steps: number; to: string }
+  | { did: 'left-app' }
+  | { did: 'nothing'; reason: 'no-web-view' | 'cover-shown' };
+
 /**
  * The system back gesture: close the pop-up page pushed over the screen, else the page's overlay, else
  * step back in the collapsed history, else leave.
  */
-export async function handleSystemBack(shell: WebShellState): Promise<void> {
+export async function handleSystemBack(shell: WebShellState): Promise<BackOutcome> {
   const { popup } = shell.view;
   if (popup !== undefined) {
     popup.close();
-    return;
+    return { did: 'closed-popup' };
   }
   const { controller } = shell;
-  if (controller === undefined || shell.view.coverImage !== undefined) return;
+  if (controller === undefined) return { did: 'nothing', reason: 'no-web-view' };
+  if (shell.view.coverImage !== undefined) return { did: 'nothing', reason: 'cover-shown' };
   const closed = await controller.evaluate(overlayClosingScript).catch(() => false);
-  if (closed === true) return;
+  if (closed === true) return { did: 'closed-overlay' };
   const list = await controller.backForwardList().catch(() => undefined);
   const urls = (list?.items ?? []).map((item) => item.url ?? '');
-  const step = backStep(urls, list?.currentIndex ?? 0);
+  const current = list?.currentIndex ?? 0;
+  const step = backStep(urls, current);
   if (step === undefined) {
     await shell.platform.systemUi.popNavigator();
-    return;
+    return { did: 'left-app' };
   }
   await controller.evaluate(`history.go(${step})`).catch(() => undefined);
+  return { did: 'went-back', steps: -step, to: urls[current + step] ?? '' };
 }

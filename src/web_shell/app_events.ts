@@ -18,6 +18,7 @@ export type AppEvent =
       refused: boolean;
       answer: JsonValue | undefined;
     }
+  | { kind: 'download'; url: string; status: number | undefined; savedAs?: string; failure?: string }
   | { kind: 'page-colour'; colour: number }
   | { kind: 'lifecycle'; state: string };
 

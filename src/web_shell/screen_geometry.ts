@@ -65,3 +65,11 @@ export function popupWebViewSize(metrics: {
     height: metrics.height - metrics.statusBarTop - popupPage.titleBarHeight - metrics.navigationBarBottom,
   };
 }
+
+/** The main web view's size: the whole window above the on-screen keyboard, which resizes it. */
+export function mainWebViewSize(metrics: { width: number; height: number; keyboardBottom: number }): {
+  width: number;
+  height: number;
+} {
+  return { width: metrics.width, height: metrics.height - Math.max(0, metrics.keyboardBottom) };
+}

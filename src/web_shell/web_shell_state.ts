@@ -9,7 +9,7 @@ import { markReadInPage, openPath, sendTokenToPage } from '../notifications/shel
 import { clearShortcuts } from '../notifications/shortcut_reset.js';
 import { onPullToRefresh, reloadPage } from '../navigation/pull_to_refresh.js';
 import { reloadIfOfflineTitle } from '../navigation/offline_reload.js';
-import { handleSystemBack } from '../navigation/system_back.js';
+import { handleSystemBack, type BackOutcome } from '../navigation/system_back.js';
 import type { TimerHandle } from '../platform/clock.js';
 import type { StillImage } from '../platform/images.js';
 import type { Platform } from '../platform/platform.js';
@@ -219,8 +219,10 @@ export class WebShellState {
   }
 
   /** The system back gesture; the screen never lets the system close it directly. */
-  systemBack(): void {
-    void handleSystemBack(this).catch(() => undefined);
+  systemBack(): Promise<BackOutcome> {
+    const outcome = handleSystemBack(this);
+    outcome.catch(() => undefined);
+    return outcome;
   }
 
   /** Builds the screen for the window as laid out now; creates the web view at the first build only. */

@@ -119,6 +119,25 @@ describe('downloads on the simulated phone', () => {
     ]);
   });
 
+  it('saves the file behind an attachment link that a finger taps, and logs how it went', async () => {
+    await visit('/letters');
+    const link = await simulator.page.evaluate(() => {
+      const box = document.querySelector('#timetable')?.getClientRects()[0];
+      return box && { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    });
+    if (link === undefined) throw new Error('no timetable link on the page');
+    const before = offered();
+    expect(await simulator.person.tapAt(link.x, link.y)).toBe(`tap: ${link.x}, ${link.y} on the page`);
+    await expect.poll(offered, { timeout: 15_000 }).toBe(before + 1);
+    const path = simulator.device.shareSheet.lastOffered?.[0]?.path ?? '';
+    expect(path).toMatch(/\/Timetable 4B(?: \(\d+\))?\.csv$/);
+    expect(message()).toMatchObject({ text: savedInDownloads });
+    expect(simulator.page.url()).toBe(appUrl('/letters'));
+    expect(await simulator.log()).toContain(
+      `download ${appUrl('/api/documents/timetable')}: HTTP 200, saved ${path}`,
+    );
+  });
+
   it('saves in the app’s own files when the shared Downloads refuse writes', async () => {
     simulator.device.storage.setReadOnly(phoneFolders.downloads, true);
     try {
@@ -144,6 +163,9 @@ describe('downloads on the simulated phone', () => {
     expect(asked).toContain(simulator.shell?.props.userAgent);
     expect(offered()).toBe(sharesBefore);
     expect(await filesIn(sharedFolder)).toEqual(filesBefore);
+    expect(await simulator.log()).toContain(
+      `download ${appUrl('/api/documents/spring-newsletter')}: HTTP 404, failed: the server answered 404`,
+    );
   });
 
   it('hands a file on another site to another app without fetching it', async () => {

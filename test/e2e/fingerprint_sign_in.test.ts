@@ -89,9 +89,9 @@ describe('fingerprint sign-in on the sample web app', () => {
   });
 
   beforeEach(async () => {
-    app = await startApp(sample, webViews);
     // Each test starts from a phone nobody has signed in on.
-    await app.page.context().clearCookies();
+    await webViews.clearCookies();
+    app = await startApp(sample, webViews);
     await app.page.evaluate(() => localStorage.clear());
   });
 
@@ -120,7 +120,8 @@ describe('fingerprint sign-in on the sample web app', () => {
     await app.page.fill('input[name=login]', 'parent@school.example');
     await app.page.fill('input[name=password]', password);
     await app.page.click('#sign-in button[type=submit]');
-    await app.log.waitForLoadStop(`${sample.origin}/`, mark);
+    // "/" sends a signed-in parent on to their home.
+    await app.log.waitForLoadStop(`${sample.origin}/today`, mark);
   }
 
   /** Signs in, turns fingerprint sign-in on from the settings page, and signs out through the page. */
@@ -160,7 +161,7 @@ describe('fingerprint sign-in on the sample web app', () => {
     await identity().finger('ok');
     await app.log.waitFor(
       'the web app loaded again after the sign-in',
-      (event) => event.kind === 'page-loaded' && event.url === `${sample.origin}/`,
+      (event) => event.kind === 'page-loaded' && event.url === `${sample.origin}/today`,
       mark,
     );
     const session = await sessionCookie();
@@ -297,7 +298,10 @@ describe('the app lock through the console', () => {
       await simulator.page.goto(`${origin}/sign-in`);
       await simulator.page.fill('input[name=login]', 'teacher@school.example');
       await simulator.page.fill('input[name=password]', password);
-      await Promise.all([simulator.page.waitForURL(`${origin}/`), simulator.page.click('#sign-in button')]);
+      await Promise.all([
+        simulator.page.waitForURL(`${origin}/teacher/dashboard`),
+        simulator.page.click('#sign-in button'),
+      ]);
 
       // An answer given first waits for the prompt, so eval can wait for the page's answer.
       await run('finger ok', `eval vantoraMobile.fingerprint.enable(${JSON.stringify(password)})`);
@@ -311,6 +315,8 @@ describe('the app lock through the console', () => {
       expect(await run('finger ok')).toBe('finger: confirmed "Sign in to Vantora"');
       await expect.poll(sessionValue).toMatch(/^[0-9a-f]{48}$/);
       const session = await sessionValue();
+      // Signed in, the page goes on to the teacher's home.
+      await simulator.page.waitForURL(`${origin}/teacher/dashboard`);
 
       expect(await run('lock on')).toBe(
         'lock: the phone asks "Confirm it is you to lock Vantora"; answer with finger ok or finger cancel',

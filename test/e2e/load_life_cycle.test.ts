@@ -192,7 +192,7 @@ describe('the server goes away after the web app has been seen', () => {
   });
 
   it('an in-app link is refused with the banner; the banner goes once the server answers again', async () => {
-    const phone = await startOnPage('/');
+    const phone = await startOnPage('/today');
     await phone.simulator.setServerUp(false);
     const mark = phone.log.mark;
     await tap(phone, 'a[href="/noticeboard"]');
@@ -201,7 +201,7 @@ describe('the server goes away after the web app has been seen', () => {
       decision: 'cancel',
     });
     await expect.poll(() => stayedCount(phone)).toBe(1);
-    expect(phone.simulator.page.url()).toBe(appUrl(phone, '/'));
+    expect(phone.simulator.page.url()).toBe(appUrl(phone, '/today'));
     expect(phone.view()).toMatchObject({ serverUnreachable: true, waitingToReload: false });
     expect(await phone.simulator.layers()).toContain(serverDownBanner);
 
@@ -212,7 +212,7 @@ describe('the server goes away after the web app has been seen', () => {
   });
 
   it('a reachability check that hangs refuses the navigation after about 2 s', async () => {
-    const phone = await startOnPage('/');
+    const phone = await startOnPage('/today');
     phone.simulator.sample?.holdFavicon(true);
     const mark = phone.log.mark;
     const tappedAt = Date.now();
@@ -225,14 +225,14 @@ describe('the server goes away after the web app has been seen', () => {
     expect(waitedMs).toBeGreaterThanOrEqual(1900);
     expect(waitedMs).toBeLessThan(4000);
     await expect.poll(() => stayedCount(phone)).toBe(1);
-    expect(phone.simulator.page.url()).toBe(appUrl(phone, '/'));
+    expect(phone.simulator.page.url()).toBe(appUrl(phone, '/today'));
     expect(await phone.simulator.layers()).toContain(serverDownBanner);
   });
 });
 
 describe('offline', () => {
   it('an in-app link does nothing, the page hears that it stayed, and the banner says there is no network', async () => {
-    const phone = await startOnPage('/');
+    const phone = await startOnPage('/today');
     await phone.simulator.setOffline(true);
     await expect.poll(() => phone.view()?.offline).toBe(true);
     const mark = phone.log.mark;
@@ -240,7 +240,7 @@ describe('offline', () => {
 
     expect(await decisionOn(phone, appUrl(phone, '/reports'), mark)).toMatchObject({ decision: 'cancel' });
     await expect.poll(() => stayedCount(phone)).toBe(1);
-    expect(phone.simulator.page.url()).toBe(appUrl(phone, '/'));
+    expect(phone.simulator.page.url()).toBe(appUrl(phone, '/today'));
     expect(phone.log.events.slice(mark).some((event) => event.kind === 'load-start')).toBe(false);
     expect(await phone.simulator.layers()).toContain('connection banner "No internet connection"');
     expect(await phone.simulator.page.evaluate('document.getElementById("stayed-toast").hidden')).toBe(false);

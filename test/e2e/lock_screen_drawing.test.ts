@@ -6,7 +6,7 @@ import { lockScreen } from '../../src/web_shell/screen_geometry.js';
 import { startView } from '../../src/web_shell/shell_view.js';
 import { ScreenPage } from '../../simulator/screen/screen_page.js';
 import { ScreenPictures } from '../../simulator/screen/screen_picture.js';
-import { findChromium } from '../../simulator/web_view/find_chromium.js';
+import { findChromium, launchOptionsOf } from '../../simulator/web_view/find_chromium.js';
 
 const metrics: WindowMetrics = {
   statusBarTop: 24,
@@ -20,7 +20,7 @@ const metrics: WindowMetrics = {
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: findChromium() });
+  browser = await chromium.launch(launchOptionsOf(await findChromium()));
 });
 
 afterAll(async () => {
@@ -39,6 +39,8 @@ async function drawnLock(geometry: Record<keyof typeof lockScreen, number>) {
       clock: '9:41',
       prompt: undefined,
       shade: undefined,
+      online: true,
+      launcher: false,
     });
     expect(picture.geometry.lockScreen).toEqual(lockScreen);
     // The picture's type holds the real measures only; the page takes any numbers.

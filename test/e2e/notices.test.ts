@@ -124,7 +124,7 @@ describe('notices on the simulated phone', () => {
     expect(printed.join('\n')).toContain(`background PATCH ${app.origin}/api/notifications: answered 204`);
     expect(printed.join('\n')).not.toContain(session?.value ?? 'no session');
 
-    await app.page.context().clearCookies();
+    await app.webViews.context.clearCookies();
     await run('press 1 read');
     expect(notificationsMarkedRead.slice(before)).toHaveLength(1);
     expect(app.device.tray.list()).toEqual([]);

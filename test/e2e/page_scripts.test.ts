@@ -37,6 +37,7 @@ const nothingOfTheApp = {
 
 describe('the document-start scripts', () => {
   it('are all in place before the first script of an app page runs', async () => {
+    await app.visit('/today');
     expect(await app.page.evaluate('window.earlyCheck')).toEqual({
       vantoraMobile: 'object',
       insetTop: '24.0px',

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { offlineCopyScript } from '../../src/navigation/offline_copy_script.js';
 import { offlineNoticeScript } from '../../src/navigation/offline_notice.js';
 import { blobCaptureScript, shadeReporterScript, wrapForOrigin } from '../../src/web_shell/page_scripts.js';
-import { findChromium } from '../../simulator/web_view/find_chromium.js';
+import { findChromium, launchOptionsOf } from '../../simulator/web_view/find_chromium.js';
 
 // The scripts on their own, in a plain page of real Chromium, with the page's timers on a clock the
 // test moves; the bridge is a stand-in that records each call.
@@ -37,7 +37,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: findChromium() });
+  browser = await chromium.launch(launchOptionsOf(await findChromium()));
 });
 
 afterEach(async () => {

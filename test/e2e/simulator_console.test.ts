@@ -71,7 +71,8 @@ describe('the simulator driven through its console', () => {
     const first = await Simulator.start({ deviceFolder: phone, fresh: true, live: false });
     await first.waitForWebApp();
     await first.page.evaluate(() => {
-      document.cookie = 'vantora_session=kept-across-restarts; path=/; max-age=86400; secure';
+      // Without an expiry, as web apps set their session cookies: a phone keeps it all the same.
+      document.cookie = 'vantora_session=kept-across-restarts; path=/; secure';
       document.body.style.background = 'rgb(1, 2, 3)';
     });
     await expect.poll(() => colourFile(first)).toBe(marked);

@@ -179,7 +179,9 @@ describe('sharing', () => {
   it('ignores how the share sheet ends', async () => {
     const { fake, shell } = await saving();
     fake.shareSheet.outcome = 'unavailable';
-    await expect(saveAndShare(shell, 'report.pdf', text('x'), undefined)).resolves.toBeUndefined();
+    await expect(saveAndShare(shell, 'report.pdf', text('x'), undefined)).resolves.toBe(
+      '/storage/emulated/0/Download/Vantora/report.pdf',
+    );
   });
 });
 

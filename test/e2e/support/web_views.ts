@@ -7,6 +7,8 @@ import { ChromiumWebViewPlatform } from '../../../simulator/web_view/chromium_we
 export interface TestWebViews {
   platform: WebViewPlatform;
   pageOf(handle: WebViewHandle): Promise<Page>;
+  /** A phone nobody has signed in on: every cookie of the web views goes. */
+  clearCookies(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -18,6 +20,7 @@ export async function launchWebViews(sample: SampleWebApp): Promise<TestWebViews
   return {
     platform,
     pageOf: (handle) => platform.pageOf(handle),
+    clearCookies: () => platform.context.clearCookies(),
     close: () => platform.close(),
   };
 }
