@@ -67,23 +67,17 @@ function mimeOf(bytes: Uint8Array): string {
 const homeBackground = 0xff1d2b3a;
 
 /** Turns the core's screen into pictures; each still's bytes cross to the page once. */
+/** What the phone itself draws around the app's screen. */
+export type DeviceState = Pick<
+  ScreenPicture,
+  'refreshing' | 'refreshColour' | 'clock' | 'prompt' | 'shade' | 'online' | 'launcher'
+>;
+
 export class ScreenPictures {
   private readonly ids = new WeakMap<StillImage, number>();
   private nextId = 1;
 
-  picture(
-    screen: Screen | undefined,
-    metrics: WindowMetrics,
-    device: {
-      refreshing: boolean;
-      refreshColour: number;
-      clock: string;
-      prompt: SystemPrompt | undefined;
-      shade: ShadePicture | undefined;
-      online: boolean;
-      launcher: boolean;
-    },
-  ) {
+  picture(screen: Screen | undefined, metrics: WindowMetrics, device: DeviceState) {
     const picture: ScreenPicture = {
       metrics,
       background: screen?.background ?? homeBackground,
