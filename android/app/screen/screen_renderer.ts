@@ -1,5 +1,6 @@
 import type { WindowMetrics } from '../../../src/platform/system_ui.js';
 import type { Layer, Screen, ShellInput } from '../../../src/web_shell/screen_composition.js';
+import { mainWebViewSize } from '../../../src/web_shell/screen_geometry.js';
 import { androidColour } from './colours.js';
 import { layerView, type LayerContext } from './layer_views.js';
 import { setMarkColour } from './loading_mark_view.js';
@@ -76,6 +77,7 @@ export class ScreenRenderer {
     if (layer.kind === 'webView') {
       const view = this.webViewFor(layer.key);
       view?.setTranslationX(layer.offsetFraction * this.views.px(context.metrics.width));
+      if (view !== undefined) this.fitAboveKeyboard(view, context.metrics);
       return view;
     }
     if (layer.kind === 'loading') return this.loadingView(layer, context, kept);
@@ -106,6 +108,15 @@ export class ScreenRenderer {
       view.animate().alpha(layer.opacity).setDuration(layer.fadeMs).start();
     this.loading = view;
     return view;
+  }
+
+  // The window is edge to edge and does not resize for the keyboard: the web view is given the height above it.
+  private fitAboveKeyboard(view: android.view.View, metrics: WindowMetrics): void {
+    const height = this.views.px(mainWebViewSize(metrics).height);
+    const params = view.getLayoutParams() ?? this.views.fill();
+    if (params.height === height) return;
+    params.height = height;
+    view.setLayoutParams(params);
   }
 
   private detach(view: android.view.View): void {
