@@ -23,13 +23,15 @@ export async function onLoadStart(
   url: string | undefined,
 ): Promise<void> {
   const text = url ?? '';
-  if (!shell.origin.isAppOrigin(text) && !text.startsWith('about:')) {
+  // Every other document goes, about:, blob: and data: ones too: whoever made one can write into it. The
+  // app's own data loads are reported under their history URL, on the app's origin.
+  if (!shell.origin.isAppOrigin(text)) {
     await controller.stopLoading().catch(() => undefined);
     if (await controller.canGoBack().catch(() => false)) {
       await controller.goBack().catch(() => undefined);
       return;
     }
-    shell.update({ outsideHost: url === undefined ? text : (hostOf(text) ?? text), loadingShown: false });
+    shell.update({ outsideHost: hostOf(text) || text, loadingShown: false });
     return;
   }
   if (shell.view.coverImage === undefined && !shell.view.loadingShown) shell.update({ loadingShown: true });

@@ -141,10 +141,22 @@ describe('load start off the app origin', () => {
     });
   });
 
-  it.each(['about:blank', 'about:srcdoc'])('lets %s load', async (url) => {
+  it.each(['about:blank', 'about:blank#blocked', 'blob:https://evil.example/5c1e', 'data:text/html,x'])(
+    'takes %s away again, back to the app page',
+    async (url) => {
+      const shell = await driveShell();
+      await shell.loadPage('/');
+      shell.controller.history = { currentIndex: 1, items: [{ url: appPage('/') }, { url }] };
+      await shell.loadStart(url);
+      expect(shell.controller.stops).toBe(1);
+      expect(shell.controller.backs).toBe(1);
+    },
+  );
+
+  it('with nothing to go back to, names an address without a host in full', async () => {
     const shell = await driveShell();
-    await shell.loadStart(url);
-    expect(shell.controller.stops).toBe(0);
+    await shell.loadStart('about:blank');
+    expect(shell.shell.view).toMatchObject({ outsideHost: 'about:blank', loadingShown: false });
   });
 });
 
