@@ -11,6 +11,8 @@ import { ChromiumCookieStore } from './cookie_store.js';
 import { phoneViewport } from './device_viewport.js';
 import { DownloadRouter } from './download_router.js';
 import { PendingWindows } from './pending_windows.js';
+import { installPopupGate } from './popup_gate.js';
+import { WindowOpeners } from './window_openers.js';
 import { ChromiumRefreshControl } from './refresh_control.js';
 
 /** The web view port on Debian's Chromium: the simulator's web view and the end-to-end tests'. */
@@ -23,6 +25,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     readonly browser: Browser,
     readonly context: BrowserContext,
     private readonly downloads: DownloadRouter,
+    private readonly openers: WindowOpeners,
     private readonly options: ChromiumLaunchOptions,
     private readonly engineUserAgent: string,
   ) {
@@ -35,13 +38,18 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
       const browserSession = await browser.newBrowserCDPSession();
       const engineUserAgent =
         options.defaultUserAgent ?? (await browserSession.send('Browser.getVersion')).userAgent;
-      return new ChromiumWebViewPlatform(
+      const openers = new WindowOpeners(browserSession);
+      await openers.watch();
+      const platform = new ChromiumWebViewPlatform(
         browser,
         context,
         new DownloadRouter(browserSession),
+        openers,
         options,
         engineUserAgent,
       );
+      await installPopupGate(context, platform.pendingWindows);
+      return platform;
     } catch (error) {
       await context.close();
       throw error;
@@ -54,6 +62,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
       viewport: this.options.viewport ?? phoneViewport,
       engineUserAgent: this.engineUserAgent,
       pendingWindows: this.pendingWindows,
+      openers: this.openers,
       downloads: this.downloads,
       disposed: (disposed) => {
         if (this.views.get(key) === disposed) this.views.delete(key);

@@ -18,6 +18,8 @@ export type AppEvent =
       refused: boolean;
       answer: JsonValue | undefined;
     }
+  | { kind: 'new-window'; url: string | undefined; opener: readonly string[]; hosted: boolean }
+  | { kind: 'download-start'; url: string; frames: readonly string[]; taken: boolean }
   | { kind: 'page-colour'; colour: number }
   | { kind: 'lifecycle'; state: string };
 

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../app/app_config.js';
+import { isOpenedByAppPage } from '../files/new_window.js';
 import { openLink } from '../files/open_link.js';
 import { AppLock, checkLock, signOutInstead, unlock } from '../identity/app_lock.js';
 import { flushCookies } from '../identity/session.js';
@@ -180,12 +181,14 @@ export class WebShellState {
   /** Pushes the pop-up window page for a window the page opened; a newer one replaces it. */
   openPopup(request: CreateWindowRequest): void {
     if (!this.mounted) return;
+    const handsBack = isOpenedByAppPage(this, request);
     const popup: PopupWindowState = new PopupWindowState({
       request,
       userAgent: this.props.userAgent,
       appOrigin: this.origin.origin,
       paymentDomains: this.config.paymentDomains,
-      openLink: (url) => openLink(this, url),
+      // What a window of a foreign frame leaves for must not reach other apps or the session's files.
+      openLink: async (url) => (handsBack ? openLink(this, url) : undefined),
       onClose: () => {
         if (this.view.popup === popup) this.update({ popup: undefined });
       },

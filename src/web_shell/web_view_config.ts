@@ -1,4 +1,4 @@
-import { handleDownloadStart } from '../files/download_start.js';
+import { handleDownloadStart, isTakenDownload } from '../files/download_start.js';
 import { handleNewWindow } from '../files/new_window.js';
 import type { WebViewCallbacks, WebViewCreation, WebViewSettings } from '../platform/web_view.js';
 import {
@@ -73,8 +73,16 @@ function mainWebViewCallbacks(shell: WebShellState): WebViewCallbacks {
       return decision;
     },
     visitedHistoryUpdated: () => onVisitedHistoryUpdated(shell),
-    createWindow: (_controller, request) => handleNewWindow(shell, request),
-    downloadStarting: async (_controller, request) => handleDownloadStart(shell, request),
+    createWindow: async (_controller, request) => {
+      const hosted = await handleNewWindow(shell, request);
+      events.emit({ kind: 'new-window', url: request.url, opener: request.opener, hosted });
+      return hosted;
+    },
+    downloadStarting: async (_controller, request) => {
+      const taken = isTakenDownload(shell, request);
+      events.emit({ kind: 'download-start', url: request.url, frames: request.frames, taken });
+      return handleDownloadStart(shell, request);
+    },
     scrollChanged: () => scheduleIdleStill(shell),
     titleChanged: () => scheduleIdleStill(shell),
     permissionRequest: async (_controller, resources) => ({ action: 'deny', resources }),

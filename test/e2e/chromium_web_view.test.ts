@@ -686,6 +686,7 @@ describe('downloads and windows', () => {
       contentLength: 3,
       textEncodingName: undefined,
       userAgent: appUserAgent,
+      frames: [fixture.origin],
     });
     expect(recorder.of('loadError', mark)).toEqual([]);
     expect(await controller.currentUrl()).toBe(at('/links'));

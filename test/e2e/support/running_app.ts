@@ -15,7 +15,10 @@ import { EventLog } from './event_log.js';
 import { WebViewTap } from './web_view_tap.js';
 import type { TestWebViews } from './web_views.js';
 
-export function configFor(sample: SampleWebApp): AppConfig {
+/** The web app's origin and another site's, as the sample web app and the test fixtures serve them. */
+export type Sites = Pick<SampleWebApp, 'origin' | 'otherOrigin'>;
+
+export function configFor(sample: Sites): AppConfig {
   return {
     appOrigin: sample.origin,
     googleServerClientId: '246813579024-samplewebappclientid0123456789ab.apps.googleusercontent.com',
@@ -39,7 +42,7 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-export async function startApp(sample: SampleWebApp, webViews: TestWebViews): Promise<RunningApp> {
+export async function startApp(sample: Sites, webViews: TestWebViews): Promise<RunningApp> {
   const deviceFolder = await mkdtemp(join(tmpdir(), 'vantora-device-'));
   const tap = new WebViewTap(webViews.platform);
   const { platform, device } = await createSimulatorPlatform({
