@@ -231,12 +231,12 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
     if (windowId === undefined && initialUrl !== undefined) await loadAppUrl(page, initialUrl);
   }
 
-  // Recovery from a renderer crash (a new page with everything set up again) is not done yet: the web view
-  // stays gone and its operations reject.
+  // A lost renderer leaves the page unusable; the app is told, as Android's onRenderProcessGone tells
+  // it, and builds a new web view if it wants one.
   private watchPage(page: Page): void {
     page.on('crash', () => {
       this.gone = 'lost its renderer';
-      console.error(`web view ${this.key}: the renderer crashed.`);
+      this.call((callbacks) => callbacks.renderProcessGone?.(this.controller));
     });
     page.on('close', () => {
       this.gone ??= 'is closed';

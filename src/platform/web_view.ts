@@ -132,6 +132,8 @@ export interface WebViewCallbacks {
   /** Answers true when a window (a web view created with request.windowId) will host it. */
   createWindow?(controller: WebViewController, request: CreateWindowRequest): Promise<boolean>;
   closeWindow?(controller: WebViewController): void;
+  /** The engine's renderer of this web view died or was killed; the web view is of no further use. */
+  renderProcessGone?(controller: WebViewController): void;
   downloadStarting?(
     controller: WebViewController,
     request: DownloadStartRequest,

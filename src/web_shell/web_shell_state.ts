@@ -55,6 +55,10 @@ export class WebShellState {
 
   controller: WebViewController | undefined;
   webView: WebViewHandle | undefined;
+  /** The main web view's page as last reported by its load and history callbacks. */
+  shownUrl: string | undefined;
+  /** Where the next main web view starts: set when one is rebuilt after its renderer was lost. */
+  reopenUrl: string | undefined;
   /** The web view of the pop-up window page, with the pop-up it was made for. */
   popupWebView: { popup: PopupWindowState; handle: WebViewHandle } | undefined;
   refreshControl: RefreshControl | undefined;

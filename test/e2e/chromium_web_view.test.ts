@@ -792,15 +792,16 @@ describe('the cookie store', () => {
 });
 
 describe('a renderer crash', () => {
-  it('leaves the web view gone without breaking the adapter', async () => {
-    const { view, page, controller } = await openAt('/two');
+  it('leaves the web view gone, tells the app, and does not break the adapter', async () => {
+    const { view, page, controller, recorder } = await openAt('/two');
     const crashed = page.waitForEvent('crash');
     // DevTools never answers a crash command.
     void (await view.session()).send('Page.crash').catch(() => undefined);
     await crashed;
     await expect(controller.evaluate('1')).rejects.toThrow('lost its renderer');
-    const { recorder } = await openView({ initialUrl: at('/three') });
-    await recorder.loaded(at('/three'));
+    await recorder.waitFor('renderProcessGone');
+    const next = await openView({ initialUrl: at('/three') });
+    await next.recorder.loaded(at('/three'));
   });
 });
 

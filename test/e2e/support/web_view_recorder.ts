@@ -18,6 +18,7 @@ export type ViewEvent =
   | { kind: 'asked'; url: string | undefined; isMainFrame: boolean; decision: NavigationDecision }
   | { kind: 'createWindow'; url: string | undefined; windowId: number }
   | { kind: 'closeWindow' }
+  | { kind: 'renderProcessGone' }
   | { kind: 'download'; request: DownloadStartRequest }
   | { kind: 'scroll'; x: number; y: number }
   | { kind: 'title'; title: string | undefined };
@@ -51,6 +52,7 @@ export class ViewRecorder {
         created(controller);
       },
       loadStart: (_c, url) => this.push({ kind: 'loadStart', url }),
+      renderProcessGone: () => this.push({ kind: 'renderProcessGone' }),
       loadStop: (_c, url) => this.push({ kind: 'loadStop', url }),
       loadError: (_c, request, error) =>
         this.push({
