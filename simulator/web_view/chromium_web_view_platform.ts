@@ -7,6 +7,7 @@ import type {
 } from '../../src/platform/web_view.js';
 import { launchChromium, type ChromiumLaunchOptions } from './chromium_launch.js';
 import { ChromiumWebView } from './chromium_web_view.js';
+import { CookieSnapshot } from './cookie_snapshot.js';
 import { ChromiumCookieStore } from './cookie_store.js';
 import { phoneViewport } from './device_viewport.js';
 import { DownloadRouter } from './download_router.js';
@@ -29,7 +30,11 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     private readonly options: ChromiumLaunchOptions,
     private readonly engineUserAgent: string,
   ) {
-    this.cookies = new ChromiumCookieStore(context);
+    const { userDataDir } = options;
+    this.cookies = new ChromiumCookieStore(
+      context,
+      userDataDir === undefined ? undefined : new CookieSnapshot(userDataDir),
+    );
   }
 
   static async launch(options: ChromiumLaunchOptions = {}): Promise<ChromiumWebViewPlatform> {
@@ -49,6 +54,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
         engineUserAgent,
       );
       await installPopupGate(context, platform.pendingWindows);
+      if (options.userDataDir !== undefined) await new CookieSnapshot(options.userDataDir).restore(context);
       return platform;
     } catch (error) {
       await context.close();

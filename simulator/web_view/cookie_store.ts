@@ -1,5 +1,6 @@
 import type { BrowserContext, Cookie as PlaywrightCookie } from 'playwright-core';
 import type { Cookie, CookieStore } from '../../src/platform/cookie_store.js';
+import type { CookieSnapshot } from './cookie_snapshot.js';
 
 function toCookie(cookie: PlaywrightCookie): Cookie {
   const isSessionOnly = cookie.expires === -1;
@@ -23,7 +24,10 @@ function sameDomain(cookieDomain: string, domain: string): boolean {
 
 /** The browser context's cookie jar; it needs no page, so background work can use it. */
 export class ChromiumCookieStore implements CookieStore {
-  constructor(private readonly context: BrowserContext) {}
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly snapshot: CookieSnapshot | undefined,
+  ) {}
 
   async cookiesFor(url: string): Promise<Cookie[]> {
     return (await this.context.cookies(url)).map(toCookie);
@@ -55,9 +59,8 @@ export class ChromiumCookieStore implements CookieStore {
     return true;
   }
 
-  /**
-   * Chromium has no flush command: a persistent profile commits its cookie database on its own within
-   * about 30 seconds and on a graceful close of the platform; a fresh profile keeps nothing anyway.
-   */
-  async flush(): Promise<void> {}
+  /** Writes every cookie to the profile, where a browser killed after it still finds them; a fresh profile keeps nothing anyway. */
+  async flush(): Promise<void> {
+    await this.snapshot?.write(this.context);
+  }
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -785,6 +785,67 @@ describe('the cookie store', () => {
       const names = (await second.cookies.cookiesFor(at('/'))).map((cookie) => cookie.name);
       await second.close();
       expect(names).toContain('kept');
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+/** The browser process started with this profile: the one this test launched. */
+async function browserProcessOf(profile: string): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const command = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
+    const args = command.split('\0');
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
+      return Number(entry);
+    }
+  }
+  throw new Error(`No browser runs with ${profile}.`);
+}
+
+describe('a killed browser', () => {
+  it('keeps the cookies of the last flush', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'vantora-profile-'));
+    try {
+      const first = await ChromiumWebViewPlatform.launch({
+        userDataDir: profile,
+        trustedOrigins: [fixture.origin],
+      });
+      const recorder = new ViewRecorder();
+      first.create('persistent', creationFor({ initialUrl: at('/cookies') }, recorder));
+      await recorder.loaded(at('/cookies'));
+      await first.cookies.flush();
+      process.kill(await browserProcessOf(profile), 'SIGKILL');
+      await first.close().catch(() => undefined);
+
+      const second = await ChromiumWebViewPlatform.launch({ userDataDir: profile });
+      const names = (await second.cookies.cookiesFor(at('/'))).map((cookie) => cookie.name);
+      await second.close();
+      expect(names.sort()).toEqual(['kept', 'plain']);
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('an older flush never undoes what the browser stored later', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'vantora-profile-'));
+    try {
+      const first = await ChromiumWebViewPlatform.launch({
+        userDataDir: profile,
+        trustedOrigins: [fixture.origin],
+      });
+      const recorder = new ViewRecorder();
+      first.create('persistent', creationFor({ initialUrl: at('/cookies') }, recorder));
+      await recorder.loaded(at('/cookies'));
+      await first.cookies.flush();
+      await first.cookies.deleteCookie({ url: at('/'), name: 'kept', path: '/' });
+      await first.close();
+
+      const second = await ChromiumWebViewPlatform.launch({ userDataDir: profile });
+      const names = (await second.cookies.cookiesFor(at('/'))).map((cookie) => cookie.name);
+      await second.close();
+      expect(names).not.toContain('kept');
     } finally {
       await rm(profile, { recursive: true, force: true });
     }
