@@ -23,6 +23,7 @@ export async function onLoadStart(
   url: string | undefined,
 ): Promise<void> {
   const text = url ?? '';
+  shell.mainLoadFailed = false;
   // Every other document goes, about:, blob: and data: ones too: whoever made one can write into it. The
   // app's own data loads are reported under their history URL, on the app's origin.
   if (!shell.origin.isAppOrigin(text)) {
@@ -56,8 +57,10 @@ export async function pageLoaded(
   controller: WebViewController,
   url: string | undefined,
 ): Promise<void> {
+  // A page cut off part way is no loaded page of the web app, whatever of it shows.
+  if (shell.mainLoadFailed) return;
   const found = await controller.evaluate(isWebAppPage).catch(() => false);
-  if (found !== true || !shell.mounted) return;
+  if (found !== true || !shell.mounted || shell.mainLoadFailed) return;
   if (shell.view.loadingShown) shell.update({ loadingShown: false });
   const isOfflineCopy = await saveOfflineCopy(shell, controller, url);
   shell.update(isOfflineCopy ? { webAppSeen: true } : { offlineCopyShown: false, webAppSeen: true });
@@ -110,6 +113,7 @@ export async function onLoadError(
 ): Promise<void> {
   stopIndicator(shell);
   if (!request.isMainFrame || error.type === 'CANCELLED') return;
+  shell.mainLoadFailed = true;
   const url = request.url ?? '';
   if (shell.origin.isAppOrigin(url) && (await showOfflineCopy(shell, url))) {
     shell.update({ loadingShown: false, unreachableShown: false, waitingToReload: false });

@@ -57,6 +57,8 @@ export class WebShellState {
   webView: WebViewHandle | undefined;
   /** The main web view's page as last reported by its load and history callbacks. */
   shownUrl: string | undefined;
+  /** The main frame's current load has failed, even if part of its page came and shows. */
+  mainLoadFailed = false;
   /** Where the next main web view starts: set when one is rebuilt after its renderer was lost. */
   reopenUrl: string | undefined;
   /** The web view of the pop-up window page, with the pop-up it was made for. */

@@ -58,6 +58,42 @@ describe('the web view’s renderer is killed', () => {
   });
 });
 
+describe('a flapping network and a flapping server', () => {
+  it('the network going and coming ten times leaves the page shown, online, without a banner', async () => {
+    await app.visit('/letters');
+    for (let i = 0; i < 10; i++) {
+      app.device.connectivity.set(['none']);
+      app.device.connectivity.set(['wifi']);
+    }
+    const view = app.device.ui.shell?.view;
+    expect(view).toMatchObject({ offline: false, serverUnreachable: false, waitingToReload: false });
+    // The app still lets the page move on.
+    await app.visit('/noticeboard');
+  });
+
+  it('a server that dies mid-page, then comes and goes, is waited for, and the page returns', async () => {
+    const before = app.log.mark;
+    await app.visit('/letters');
+    const letters = `${sample.origin}/letters`;
+    await app.log.waitFor(
+      'the page',
+      (event) => event.kind === 'page-loaded' && event.url === letters,
+      before,
+    );
+    const mark = app.log.mark;
+    sample.cutPages(true);
+    void app.device.ui.shell?.controller?.reload();
+    await app.log.waitFor('the cut-off page', (event) => event.kind === 'load-error', mark);
+    await expect.poll(() => app.device.ui.shell?.view.waitingToReload).toBe(true);
+    for (const answering of [false, true, false]) await sample.setAnswering(answering);
+    sample.cutPages(false);
+    const back = app.log.mark;
+    await sample.setAnswering(true);
+    await app.log.waitFor('the page back', (event) => event.kind === 'page-loaded', back);
+    expect(app.device.ui.shell?.view).toMatchObject({ waitingToReload: false, serverUnreachable: false });
+  });
+});
+
 describe('the disk fills up during saves', () => {
   it('a save that does not fit leaves nothing half-written and the earlier file whole', async () => {
     await app.visit('/');

@@ -80,6 +80,20 @@ describe('load errors', () => {
     expect(shell.controller.reloads).toBe(2);
   });
 
+  it('a page cut off part way counts as no page: the still and the retries stay', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/parent/fees');
+    await shell.loadStart(appPage('/parent/fees'));
+    await shell.loadError(appPage('/parent/fees'));
+    // What came of the page defines the app object, yet the load failed.
+    await shell.loadStop(appPage('/parent/fees'));
+    expect(shell.shell.view).toMatchObject({ waitingToReload: true, serverUnreachable: true });
+    await shell.fake.clock.advance(6000);
+    expect(shell.controller.reloads).toBe(1);
+    await shell.loadPage('/parent/fees');
+    expect(shell.shell.view).toMatchObject({ waitingToReload: false, serverUnreachable: false });
+  });
+
   it('offline: the banner says so and the retry timer does not reload', async () => {
     const shell = await driveShell();
     await shell.loadPage('/');
