@@ -38,6 +38,8 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   }
 
   static async launch(options: ChromiumLaunchOptions = {}): Promise<ChromiumWebViewPlatform> {
+    const { userDataDir } = options;
+    const flushed = userDataDir === undefined ? undefined : await new CookieSnapshot(userDataDir).read();
     const { browser, context } = await launchChromium(options);
     try {
       const browserSession = await browser.newBrowserCDPSession();
@@ -54,7 +56,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
         engineUserAgent,
       );
       await installPopupGate(context, platform.pendingWindows);
-      if (options.userDataDir !== undefined) await new CookieSnapshot(options.userDataDir).restore(context);
+      if (flushed !== undefined) await CookieSnapshot.restore(context, flushed);
       return platform;
     } catch (error) {
       await context.close();

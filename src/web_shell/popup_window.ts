@@ -133,7 +133,9 @@ export class PopupWindowState {
     let origin = webOriginOf(url ?? '');
     if (origin === undefined) {
       const answer = await controller.evaluate(documentOrigin).catch(() => undefined);
-      origin = typeof answer === 'string' ? webOriginOf(answer) : undefined;
+      // A page that cannot be asked yet keeps the name it has; an opaque origin names no host.
+      if (typeof answer !== 'string') return;
+      origin = webOriginOf(answer);
     }
     const host = hostOfOrigin(origin);
     if (change !== this.changes || this.closed || host === this.shownHost) return;

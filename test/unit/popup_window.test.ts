@@ -117,6 +117,20 @@ describe('the pop-up window', () => {
     expect(popup.hostShown).toBe('ads.example');
   });
 
+  it('keeps its host while a blank page cannot be asked, and names none for an opaque origin', async () => {
+    const { fake, popup, page, popupCallbacks } = await popupFor('https://checkout.pay.test/c/1');
+    page.respond = () => {
+      throw new Error('No page context yet.');
+    };
+    popupCallbacks.loadStart?.(page, 'about:blank');
+    await fake.clock.advance(0);
+    expect(popup.hostShown).toBe('checkout.pay.test');
+    page.respond = () => 'null';
+    popupCallbacks.titleChanged?.(page, 'Sandboxed');
+    await fake.clock.advance(0);
+    expect(popup.hostShown).toBe('');
+  });
+
   it('keeps the newest host when an older origin answer comes late', async () => {
     const { fake, popup, page, popupCallbacks } = await popupFor('about:blank');
     let answer: (origin: string) => void = () => undefined;
