@@ -67,6 +67,12 @@ const routes: Record<string, Route> = {
     <iframe name="inner" src="/scripts_child"></iframe>`),
   '/scripts_child': html('<script>window.seenByPage = JSON.stringify(window.marks ?? null);</script>'),
   '/opens_window': html('<title>Opens</title><script>window.popup = window.open("/two");</script>'),
+  '/frame_opens_window': (url, request, response) =>
+    html(`<title>Frame opens</title><iframe src="${otherOrigin(url)}/opens_window"></iframe>`)(
+      url,
+      request,
+      response,
+    ),
   '/tall': html('<title>Tall</title><div style="height: 5000px">tall</div>'),
   '/screen': html(`<meta name="viewport" content="width=device-width">
     <script>
@@ -703,6 +709,27 @@ describe('downloads and windows', () => {
     expect(await popup.controller.currentUrl()).toBe(at('/two'));
     await page.evaluate(() => window.popup?.close());
     await popup.recorder.waitFor('closeWindow');
+  });
+
+  // A page's own script at load has no gesture behind it; Playwright's evaluate counts as one.
+  it.each([
+    { what: 'the page at load', path: '/opens_window', userGesture: false, framed: false },
+    { what: 'a foreign frame at load', path: '/frame_opens_window', userGesture: false, framed: true },
+  ])('tell the app who opened a window: $what', async ({ path, userGesture, framed }) => {
+    const { recorder } = await openAt(path, { hostWindow: () => false });
+    const { opener } = await recorder.waitFor('createWindow');
+    const foreign = otherOrigin(new URL(fixture.origin));
+    expect(opener).toEqual(framed ? [foreign, fixture.origin] : [fixture.origin]);
+    expect(recorder.of('createWindow')[0]?.userGesture).toBe(userGesture);
+  });
+
+  it('tell the app that a tap opened a window', async () => {
+    const { page, recorder } = await openAt('/first', { hostWindow: () => false });
+    await page.evaluate(() => void window.open('/two'));
+    expect(await recorder.waitFor('createWindow')).toMatchObject({
+      userGesture: true,
+      opener: [fixture.origin],
+    });
   });
 
   it('load a new window in the web view itself when it has no multiple windows', async () => {
