@@ -36,6 +36,8 @@ export interface SampleWebApp {
   setAnswering(answering: boolean): Promise<void>;
   /** The server stays up but ends every request without an answer, as a backend that has crashed. */
   dropRequests(drop: boolean): void;
+  /** Pages are cut off half way, the connection dropped, as a server that dies while it answers. */
+  cutPages(cut: boolean): void;
   /** Requests for "/favicon.ico" get no answer until released, as a server that has stalled. */
   holdFavicon(hold: boolean): void;
   /** "/" answers with a redirect to url, as a web app that has moved; undefined serves it again. */
@@ -182,6 +184,7 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
   const { key, ...certificate } = await makeCertificate([...new Set([host, 'localhost', '127.0.0.1'])]);
 
   let dropping = false;
+  let cutting = false;
   let faviconHeld = false;
   let rootRedirect: string | undefined;
   const heldFavicons = new Set<ServerResponse>();
@@ -222,6 +225,12 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
       response.writeHead(405).end();
       return;
     }
+    if (cutting && extname(url.pathname) === '') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': 100_000 });
+      response.write('<!doctype html><title>Half</title><p>The start of a page');
+      setImmediate(() => request.socket.destroy());
+      return;
+    }
     void serveFile(isApp, url.pathname, request, response);
   });
   const port = await listen(server, options.port ?? 0);
@@ -243,6 +252,9 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
     },
     dropRequests: (drop) => {
       dropping = drop;
+    },
+    cutPages: (cut) => {
+      cutting = cut;
     },
     holdFavicon: (hold) => {
       faviconHeld = hold;

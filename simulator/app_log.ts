@@ -32,6 +32,10 @@ export function describeEvent(event: AppEvent): string {
     }
     case 'navigation':
       return `navigation ${event.decision} ${event.url ?? '(none)'}${event.isMainFrame ? '' : ' (frame)'}`;
+    case 'new-window':
+      return `new window ${event.url ?? '(none)'} from ${event.opener.join(' in ') || 'an unknown frame'}: ${event.hosted ? 'pop-up page' : 'no window'}`;
+    case 'download-start':
+      return `download ${event.url} from ${event.frames.join(' in ') || 'an unknown frame'}: ${event.taken ? 'fetched' : 'dropped'}`;
     case 'load-error':
       return `load error ${event.type} ${event.url ?? '(none)'}`;
     case 'download': {

@@ -35,6 +35,8 @@ function isMissing(error: unknown): boolean {
 /** The phone's file tree, kept under one folder on this machine: phone path P lives at root + P. */
 export class DeviceStorage {
   private readonly readOnlyFolders = new Set<string>();
+  /** A full disk takes no more bytes: a write stops part way, as a real one does. */
+  full = false;
 
   constructor(readonly root: string) {}
 
@@ -42,6 +44,15 @@ export class DeviceStorage {
   hostPath(phonePath: string): string {
     if (!phonePath.startsWith('/')) throw new FileSystemError('other', `Not an absolute path: ${phonePath}`);
     return join(this.root, posix.normalize(phonePath));
+  }
+
+  setFull(full: boolean): void {
+    this.full = full;
+  }
+
+  /** The text of a phone file, for whoever checks what was saved. */
+  readText(phonePath: string): Promise<string> {
+    return readFile(this.hostPath(phonePath), 'utf8');
   }
 
   /** Creates the folders a fresh phone has. */
@@ -151,6 +162,10 @@ export class DeviceFileSystem implements FileSystem {
     return this.change(path, async (hostPath) => {
       const file = await open(hostPath, 'w');
       try {
+        if (this.storage.full && bytes.length > 0) {
+          await file.writeFile(bytes.subarray(0, Math.ceil(bytes.length / 2)));
+          throw new FileSystemError('other', `ENOSPC: ${path}`);
+        }
         await file.writeFile(bytes);
         await file.sync();
       } finally {

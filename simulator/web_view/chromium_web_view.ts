@@ -25,6 +25,7 @@ import { ChromiumRefreshControl } from './refresh_control.js';
 import { installUserScripts } from './user_scripts.js';
 import { applySettings } from './view_settings.js';
 import { WindowOpener } from './window_opener.js';
+import type { WindowOpeners } from './window_openers.js';
 
 /** What every web view of one browser shares. */
 export interface WebViewEnvironment {
@@ -32,6 +33,7 @@ export interface WebViewEnvironment {
   viewport: DeviceViewport;
   engineUserAgent: string;
   pendingWindows: PendingWindows;
+  openers: WindowOpeners;
   downloads: DownloadRouter;
   disposed(view: ChromiumWebView): void;
 }
@@ -70,6 +72,13 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
     private readonly environment: WebViewEnvironment,
   ) {
     this.controller = new ChromiumController(() => this.usable());
+    if (creation.windowId !== undefined) {
+      const ask = this.navigationAsker();
+      // Failing decisions keep the window where it is, as the gate's own do.
+      environment.pendingWindows.host(creation.windowId, async (request) =>
+        ask === undefined ? 'allow' : ask(request).catch(() => 'cancel' as const),
+      );
+    }
     this.setUp = this.attach();
     this.started = this.setUp.then((page) => this.start(page));
     this.started.catch((error: unknown) => console.error(`web view ${key} could not be set up:`, error));
@@ -121,6 +130,7 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
       contentLength: Number.isFinite(length) ? length : undefined,
       textEncodingName: charsetOf(response?.headers['content-type']),
       userAgent: this.userAgent,
+      frames: this.frames?.originsUpFrom(event.frameId) ?? [],
     };
     // The browser has refused the download already; the app fetches the file itself if it wants it.
     Promise.resolve()
@@ -171,11 +181,13 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
       this.loadSink(),
     );
     const monitor = new PageMonitor(session, this.monitorSink());
+    const targetInfo = session.send('Target.getTargetInfo').then((answer) => answer.targetInfo);
     const opener = new WindowOpener(
       page,
       session,
       creation.settings,
       environment.pendingWindows,
+      { targetId: targetInfo.then((info) => info.targetId), frames, openers: environment.openers },
       this.windowAsker(),
     );
     const setUp: SetUpPage = { page, session, frames, bridge, tracker, documents, loads, history };
@@ -202,10 +214,11 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
     await monitor.install();
     await applySettings(session, creation.settings, this.userAgent, environment.viewport);
     await gate.install();
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    if (targetInfo.browserContextId !== undefined)
-      await environment.downloads.watch(targetInfo.browserContextId);
+    const { browserContextId } = await targetInfo;
+    if (browserContextId !== undefined) await environment.downloads.watch(browserContextId);
     environment.downloads.add(this);
+    // From here on this web view's gate sees the page's requests, a popup's too.
+    environment.pendingWindows.claim(page);
     return setUp;
   }
 
@@ -213,15 +226,17 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
     if (this.disposed) return;
     const { windowId, initialUrl } = this.creation;
     this.call((callbacks) => callbacks.created?.(this.controller));
+    // A window's first document came before its web view: the app hears of it as a load like any other.
+    if (windowId !== undefined) page.loads.reportShownDocument();
     if (windowId === undefined && initialUrl !== undefined) await loadAppUrl(page, initialUrl);
   }
 
-  // Recovery from a renderer crash (a new page with everything set up again) is not done yet: the web view
-  // stays gone and its operations reject.
+  // A lost renderer leaves the page unusable; the app is told, as Android's onRenderProcessGone tells
+  // it, and builds a new web view if it wants one.
   private watchPage(page: Page): void {
     page.on('crash', () => {
       this.gone = 'lost its renderer';
-      console.error(`web view ${this.key}: the renderer crashed.`);
+      this.call((callbacks) => callbacks.renderProcessGone?.(this.controller));
     });
     page.on('close', () => {
       this.gone ??= 'is closed';

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   RefreshControlOptions,
@@ -8,12 +7,14 @@ import type {
 } from '../../src/platform/web_view.js';
 import { launchChromium, type ChromiumLaunchOptions } from './chromium_launch.js';
 import { ChromiumWebView } from './chromium_web_view.js';
+import { CookieSnapshot } from './cookie_snapshot.js';
 import { ChromiumCookieStore } from './cookie_store.js';
 import { phoneViewport } from './device_viewport.js';
 import { DownloadRouter } from './download_router.js';
 import { PendingWindows } from './pending_windows.js';
+import { installPopupGate } from './popup_gate.js';
+import { WindowOpeners } from './window_openers.js';
 import { ChromiumRefreshControl } from './refresh_control.js';
-import { SessionCookies } from './session_cookies.js';
 
 /** The web view port on Debian's Chromium: the simulator's web view and the end-to-end tests'. */
 export class ChromiumWebViewPlatform implements WebViewPlatform {
@@ -25,32 +26,38 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     readonly browser: Browser,
     readonly context: BrowserContext,
     private readonly downloads: DownloadRouter,
+    private readonly openers: WindowOpeners,
     private readonly options: ChromiumLaunchOptions,
     private readonly engineUserAgent: string,
-    private readonly sessionCookies: SessionCookies | undefined,
   ) {
-    this.cookies = new ChromiumCookieStore(context, sessionCookies);
+    const { userDataDir } = options;
+    this.cookies = new ChromiumCookieStore(
+      context,
+      userDataDir === undefined ? undefined : new CookieSnapshot(userDataDir),
+    );
   }
 
   static async launch(options: ChromiumLaunchOptions = {}): Promise<ChromiumWebViewPlatform> {
+    const { userDataDir } = options;
+    const flushed = userDataDir === undefined ? undefined : await new CookieSnapshot(userDataDir).read();
     const { browser, context } = await launchChromium(options);
     try {
       const browserSession = await browser.newBrowserCDPSession();
       const engineUserAgent =
         options.defaultUserAgent ?? (await browserSession.send('Browser.getVersion')).userAgent;
-      const sessionCookies =
-        options.userDataDir === undefined
-          ? undefined
-          : new SessionCookies(context, join(options.userDataDir, 'session_cookies.json'));
-      await sessionCookies?.restore();
-      return new ChromiumWebViewPlatform(
+      const openers = new WindowOpeners(browserSession);
+      await openers.watch();
+      const platform = new ChromiumWebViewPlatform(
         browser,
         context,
         new DownloadRouter(browserSession),
+        openers,
         options,
         engineUserAgent,
-        sessionCookies,
       );
+      await installPopupGate(context, platform.pendingWindows);
+      if (flushed !== undefined) await CookieSnapshot.restore(context, flushed);
+      return platform;
     } catch (error) {
       await context.close();
       throw error;
@@ -63,6 +70,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
       viewport: this.options.viewport ?? phoneViewport,
       engineUserAgent: this.engineUserAgent,
       pendingWindows: this.pendingWindows,
+      openers: this.openers,
       downloads: this.downloads,
       disposed: (disposed) => {
         if (this.views.get(key) === disposed) this.views.delete(key);
@@ -97,7 +105,8 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
 
   /** Closes the browser; a persistent profile writes its cookies on the way. */
   async close(): Promise<void> {
-    await this.sessionCookies?.keep();
+    // A phone keeps every cookie, session cookies too, until the app removes it.
+    await this.cookies.flush().catch(() => undefined);
     await this.context.close();
     await this.browser.close();
   }

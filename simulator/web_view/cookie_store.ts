@@ -1,6 +1,6 @@
 import type { BrowserContext, Cookie as PlaywrightCookie } from 'playwright-core';
 import type { Cookie, CookieStore } from '../../src/platform/cookie_store.js';
-import type { SessionCookies } from './session_cookies.js';
+import type { CookieSnapshot } from './cookie_snapshot.js';
 
 function toCookie(cookie: PlaywrightCookie): Cookie {
   const isSessionOnly = cookie.expires === -1;
@@ -36,7 +36,7 @@ function replacedBy(
 export class ChromiumCookieStore implements CookieStore {
   constructor(
     private readonly context: BrowserContext,
-    private readonly sessionCookies?: SessionCookies,
+    private readonly snapshot: CookieSnapshot | undefined,
   ) {}
 
   async cookiesFor(url: string): Promise<Cookie[]> {
@@ -63,12 +63,8 @@ export class ChromiumCookieStore implements CookieStore {
     return true;
   }
 
-  /**
-   * Chromium has no flush command: a persistent profile commits its cookie database on its own within
-   * about 30 seconds and on a graceful close of the platform; a fresh profile keeps nothing anyway.
-   * The cookies without an expiry, which Chromium would drop, are written out now.
-   */
+  /** Writes every cookie to the profile, where a browser killed after it still finds them; a fresh profile keeps nothing anyway. */
   async flush(): Promise<void> {
-    await this.sessionCookies?.keep();
+    await this.snapshot?.write(this.context);
   }
 }

@@ -27,12 +27,14 @@ function originText(origin: string): string {
 export class FrameRegistry {
   readonly mainFrameId: string;
   private readonly urls = new Map<string, string>();
+  private readonly parents = new Map<string, string>();
   private readonly contexts = new Map<number, FrameContext>();
 
   constructor(tree: FrameTree) {
     this.mainFrameId = tree.frame.id;
     const visit = (node: FrameTree) => {
       this.urls.set(node.frame.id, node.frame.url + (node.frame.urlFragment ?? ''));
+      if (node.frame.parentId !== undefined) this.parents.set(node.frame.id, node.frame.parentId);
       for (const child of node.childFrames ?? []) visit(child);
     };
     visit(tree);
@@ -44,6 +46,27 @@ export class FrameRegistry {
 
   urlOf(frameId: string): string {
     return this.urls.get(frameId) ?? 'about:blank';
+  }
+
+  /**
+   * The origins of a frame's document and of every frame above it, the main frame last: what the app is
+   * told of who opened a window or started a download. A frame without a document yet counts as "null".
+   */
+  originsUpFrom(frameId: string): string[] {
+    const origins: string[] = [];
+    const seen = new Set<string>();
+    for (let id: string | undefined = frameId; id !== undefined && !seen.has(id); id = this.parents.get(id)) {
+      seen.add(id);
+      origins.push(this.pageOriginOf(id) ?? 'null');
+    }
+    return origins;
+  }
+
+  private pageOriginOf(frameId: string): string | undefined {
+    for (const context of this.contexts.values()) {
+      if (context.frameId === frameId && context.isPageWorld) return context.origin;
+    }
+    return undefined;
   }
 
   context(id: number): FrameContext | undefined {
@@ -60,10 +83,13 @@ export class FrameRegistry {
 
   onFrameAttached(event: FrameAttached): void {
     if (!this.urls.has(event.frameId)) this.urls.set(event.frameId, 'about:blank');
+    this.parents.set(event.frameId, event.parentFrameId);
   }
 
   onFrameDetached(event: FrameDetached): void {
-    if (event.reason === 'remove') this.urls.delete(event.frameId);
+    if (event.reason !== 'remove') return;
+    this.urls.delete(event.frameId);
+    this.parents.delete(event.frameId);
   }
 
   onFrameNavigated(event: FrameNavigated): void {

@@ -131,6 +131,14 @@ export class LoadEvents {
     });
   }
 
+  /** Tells the app of the document already shown, as if it had just loaded. */
+  reportShownDocument(): void {
+    this.inOrder(async () => {
+      this.sink.loadStart(this.shownUrl);
+      this.sink.visitedHistoryUpdated(this.shownUrl, false);
+    });
+  }
+
   /** Stops of loads that never committed (refused, downloads, stopped early) are not reported. */
   onFrameStoppedLoading(event: FrameStoppedLoading): void {
     if (event.frameId !== this.frames.mainFrameId) return;

@@ -18,6 +18,9 @@ const engineSchemes = new Set([
   'chrome-error:',
 ]);
 
+// Documents the engine makes itself, with no request to pause: the app is asked as the page starts one.
+const requestlessDocuments = new Set(['about:', 'blob:', 'data:']);
+
 // The request may be gone already: the page navigated again, or closed.
 const requestGone = () => undefined;
 
@@ -83,16 +86,28 @@ export class NavigationGate {
    */
   onPageNavigationStarted(event: FrameStartedNavigating): void {
     const scheme = schemeOf(event.url);
-    if (this.ask === undefined || scheme === undefined || engineSchemes.has(scheme)) return;
+    if (this.ask === undefined || scheme === undefined) return;
+    const isMainFrame = event.frameId === this.frames.mainFrameId;
+    if (isMainFrame && requestlessDocuments.has(scheme)) {
+      void this.stopUnlessAllowed(event.url);
+      return;
+    }
+    if (engineSchemes.has(scheme)) return;
     this.refused.add(event.loaderId);
-    void this.decide({ url: event.url, isMainFrame: event.frameId === this.frames.mainFrameId });
+    void this.decide({ url: event.url, isMainFrame });
+  }
+
+  /** The stop may come after the document committed; the app's load rules then take it away again. */
+  private async stopUnlessAllowed(url: string): Promise<void> {
+    if ((await this.decide({ url, isMainFrame: true })) === 'allow') return;
+    await this.session.send('Page.stopLoading').catch(requestGone);
   }
 
   private servedDocument(kind: NavigationKind, url: string): DataDocument | undefined {
     return kind === 'app-url' ? undefined : this.documents.get(url);
   }
 
-  private async decide(request: NavigationRequest): Promise<NavigationDecision> {
+  async decide(request: NavigationRequest): Promise<NavigationDecision> {
     if (this.ask === undefined) return 'allow';
     // A failing decision keeps the web view where it is rather than letting an unchecked page in.
     return this.ask(request).catch(() => 'cancel' as const);

@@ -80,9 +80,19 @@ export interface WebError {
   description: string;
 }
 
+/**
+ * Origins of the frame that acted and of each frame above it, the main frame last, as the engine reports
+ * them ("null" for an opaque origin); empty when the engine cannot tell which frame acted.
+ */
+export type FrameOrigins = readonly string[];
+
 export interface CreateWindowRequest {
   url: string | undefined;
   windowId: number;
+  /** The page asked for the window while handling a person's tap or key press. */
+  userGesture: boolean;
+  /** The frame that opened the window, and its ancestors. */
+  opener: FrameOrigins;
 }
 
 export interface DownloadStartRequest {
@@ -93,6 +103,8 @@ export interface DownloadStartRequest {
   contentLength: number | undefined;
   textEncodingName: string | undefined;
   userAgent: string | undefined;
+  /** The frame whose navigation turned into the download, and its ancestors. */
+  frames: FrameOrigins;
 }
 
 export interface DownloadStartResponse {
@@ -120,6 +132,8 @@ export interface WebViewCallbacks {
   /** Answers true when a window (a web view created with request.windowId) will host it. */
   createWindow?(controller: WebViewController, request: CreateWindowRequest): Promise<boolean>;
   closeWindow?(controller: WebViewController): void;
+  /** The engine's renderer of this web view died or was killed; the web view is of no further use. */
+  renderProcessGone?(controller: WebViewController): void;
   downloadStarting?(
     controller: WebViewController,
     request: DownloadStartRequest,

@@ -19,6 +19,8 @@ export type AppEvent =
       answer: JsonValue | undefined;
     }
   | { kind: 'download'; url: string; status: number | undefined; savedAs?: string; failure?: string }
+  | { kind: 'new-window'; url: string | undefined; opener: readonly string[]; hosted: boolean }
+  | { kind: 'download-start'; url: string; frames: readonly string[]; taken: boolean }
   | { kind: 'page-colour'; colour: number }
   | { kind: 'lifecycle'; state: string };
 

@@ -1,3 +1,5 @@
+import type { FrameOrigins } from '../platform/web_view.js';
+
 /** The web origin of a URL text: scheme, "://", host and the port when not the default. */
 export function webOriginOf(text: string): string | undefined {
   let url: URL;
@@ -34,6 +36,19 @@ export class AppOriginTest {
   /** Whether text is a URL on the app's origin; path, query and fragment play no part. */
   isAppOrigin(text: string): boolean {
     return webOriginOf(text) === this.origin;
+  }
+
+  /**
+   * Whether the app's own page acted, and nothing inside it: the main frame alone, on the app's origin.
+   * A frame of another origin can open windows and start downloads too; it must not do so as the app.
+   */
+  isAppPage(frames: FrameOrigins): boolean {
+    return frames.length === 1 && this.isAppOrigin(frames[0] ?? '');
+  }
+
+  /** Whether every frame from the one that acted up to the main frame is on the app's origin. */
+  isWithinApp(frames: FrameOrigins): boolean {
+    return frames.length > 0 && frames.every((origin) => this.isAppOrigin(origin));
   }
 
   /** The origin followed by a path that starts with "/". */

@@ -26,13 +26,16 @@ export async function onLoadStart(
   url: string | undefined,
 ): Promise<void> {
   const text = url ?? '';
-  if (!shell.origin.isAppOrigin(text) && !text.startsWith('about:')) {
+  shell.mainLoadFailed = false;
+  // Every other document goes, about:, blob: and data: ones too: whoever made one can write into it. The
+  // app's own data loads are reported under their history URL, on the app's origin.
+  if (!shell.origin.isAppOrigin(text)) {
     await controller.stopLoading().catch(() => undefined);
     if (await controller.canGoBack().catch(() => false)) {
       await controller.goBack().catch(() => undefined);
       return;
     }
-    shell.update({ outsideHost: url === undefined ? text : (hostOf(text) ?? text), loadingShown: false });
+    shell.update({ outsideHost: hostOf(text) || text, loadingShown: false });
     return;
   }
   if (shell.view.coverImage === undefined && !shell.view.loadingShown) shell.update({ loadingShown: true });
@@ -57,8 +60,10 @@ export async function pageLoaded(
   controller: WebViewController,
   url: string | undefined,
 ): Promise<void> {
+  // A page cut off part way is no loaded page of the web app, whatever of it shows.
+  if (shell.mainLoadFailed) return;
   const found = await controller.evaluate(isWebAppPage).catch(() => false);
-  if (found !== true || !shell.mounted) return;
+  if (found !== true || !shell.mounted || shell.mainLoadFailed) return;
   if (shell.view.loadingShown) shell.update({ loadingShown: false });
   void maybeAutoSignIn(shell, url).catch(() => undefined);
   const isOfflineCopy = await saveOfflineCopy(shell, controller, url);
@@ -113,6 +118,7 @@ export async function onLoadError(
 ): Promise<void> {
   stopIndicator(shell);
   if (!request.isMainFrame || error.type === 'CANCELLED') return;
+  shell.mainLoadFailed = true;
   const url = request.url ?? '';
   if (shell.origin.isAppOrigin(url) && (await showOfflineCopy(shell, url))) {
     shell.update({ loadingShown: false, unreachableShown: false, waitingToReload: false });

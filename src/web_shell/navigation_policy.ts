@@ -44,11 +44,12 @@ export async function decideNavigation(
     return 'cancel';
   }
   if (inApp) return 'allow';
-  if (target.startsWith('about:')) return 'allow';
+  // about:, blob: and data: documents of the main frame fall through to here and are refused: they carry
+  // whichever origin made them, and a frame of another origin could write into one under the app's screen.
   if (shell.origin.isAppOrigin(await currentUrlText(controller))) {
     await openExternally(shell.platform.urlLauncher, target);
     return 'cancel';
   }
-  shell.update({ outsideHost: hostOf(target) ?? target, loadingShown: false });
+  shell.update({ outsideHost: hostOf(target) || target, loadingShown: false });
   return 'cancel';
 }

@@ -6,7 +6,7 @@ import type {
   WebViewCreation,
   WebViewSettings,
 } from '../platform/web_view.js';
-import { hostOf } from './app_origin.js';
+import { hostOf, webOriginOf } from './app_origin.js';
 import { mainWebViewSettings } from './web_view_config.js';
 
 export interface PopupWindowOptions {
@@ -14,7 +14,7 @@ export interface PopupWindowOptions {
   userAgent: string;
   appOrigin: string;
   paymentDomains: readonly string[];
-  /** Where every URL goes that the pop-up does not keep. */
+  /** Where every URL goes that the pop-up does not keep; a window the app page did not open drops them. */
   openLink: (url: string) => Promise<void>;
   /** The pop-up page is to leave the screen. */
   onClose: () => void;
@@ -40,16 +40,26 @@ export function popupWebViewSettings(appOrigin: string, userAgent: string): WebV
 }
 
 /** A window the page opened for a payment checkout: keeps the provider's pages, hands every other URL back. */
+// A document of no address of its own (about:blank, written by its opener) has its maker's origin.
+const documentOrigin = 'self.origin';
+
+function hostOfOrigin(origin: string | undefined): string {
+  return origin === undefined ? '' : (hostOf(origin) ?? '');
+}
+
 export class PopupWindowState {
   private shownHost: string;
   private closed = false;
+  /** Counts page changes, so that an older origin answer never overwrites a newer one. */
+  private changes = 0;
   readonly creation: WebViewCreation;
   /** The key of the pop-up's own web view, one per window. */
   readonly webViewKey: string;
 
   constructor(private readonly options: PopupWindowOptions) {
-    const requestHost = hostOf(options.request.url ?? '') ?? '';
-    this.shownHost = requestHost !== '' ? requestHost : (hostOf(options.appOrigin) ?? '');
+    const { url, opener } = options.request;
+    // An empty window has its opener's origin: a frame of another site gets its own name, not the app's.
+    this.shownHost = hostOfOrigin(webOriginOf(url ?? '') ?? opener[0]);
     this.webViewKey = `vantora-popup-${options.request.windowId}`;
     this.creation = {
       initialUrl: undefined,
@@ -60,13 +70,16 @@ export class PopupWindowState {
       callbacks: {
         loadStart: (controller, url) => this.onPageChange(controller, url),
         visitedHistoryUpdated: (controller, url) => this.onPageChange(controller, url),
+        // A page written by its opener (document.open) changes neither; its title usually does.
+        loadStop: (controller, url) => this.onPageChange(controller, url),
+        titleChanged: (controller) => void this.showHostOf(controller, undefined),
         shouldOverrideNavigation: async (_controller, request) => this.decideNavigation(request),
         closeWindow: () => this.close(),
       },
     };
   }
 
-  /** The host in the title bar. */
+  /** The host in the title bar: the host of the document shown, whoever made it. */
   get hostShown(): string {
     return this.shownHost;
   }
@@ -111,8 +124,21 @@ export class PopupWindowState {
       this.handBack(text);
       return;
     }
-    const host = hostOf(text) ?? '';
-    if (host === '' || host === this.shownHost) return;
+    void this.showHostOf(controller, text);
+  }
+
+  /** The document's own origin names the host; a document without an address is asked for it. */
+  private async showHostOf(controller: WebViewController, url: string | undefined): Promise<void> {
+    const change = ++this.changes;
+    let origin = webOriginOf(url ?? '');
+    if (origin === undefined) {
+      const answer = await controller.evaluate(documentOrigin).catch(() => undefined);
+      // A page that cannot be asked yet keeps the name it has; an opaque origin names no host.
+      if (typeof answer !== 'string') return;
+      origin = webOriginOf(answer);
+    }
+    const host = hostOfOrigin(origin);
+    if (change !== this.changes || this.closed || host === this.shownHost) return;
     this.shownHost = host;
     this.options.onChange();
   }

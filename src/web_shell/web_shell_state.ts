@@ -1,4 +1,5 @@
 import type { AppConfig } from '../app/app_config.js';
+import { isOpenedByAppPage } from '../files/new_window.js';
 import { openLink } from '../files/open_link.js';
 import { tidySaveFolders } from '../files/stale_saves.js';
 import { AppLock, checkLock, signOutInstead, unlock } from '../identity/app_lock.js';
@@ -58,6 +59,12 @@ export class WebShellState {
 
   controller: WebViewController | undefined;
   webView: WebViewHandle | undefined;
+  /** The main web view's page as last reported by its load and history callbacks. */
+  shownUrl: string | undefined;
+  /** The main frame's current load has failed, even if part of its page came and shows. */
+  mainLoadFailed = false;
+  /** Where the next main web view starts: set when one is rebuilt after its renderer was lost. */
+  reopenUrl: string | undefined;
   /** The web view of the pop-up window page, with the pop-up it was made for. */
   popupWebView: { popup: PopupWindowState; handle: WebViewHandle } | undefined;
   refreshControl: RefreshControl | undefined;
@@ -201,12 +208,14 @@ export class WebShellState {
   /** Pushes the pop-up window page for a window the page opened; a newer one replaces it. */
   openPopup(request: CreateWindowRequest): void {
     if (!this.mounted) return;
+    const handsBack = isOpenedByAppPage(this, request);
     const popup: PopupWindowState = new PopupWindowState({
       request,
       userAgent: this.props.userAgent,
       appOrigin: this.origin.origin,
       paymentDomains: this.config.paymentDomains,
-      openLink: (url) => openLink(this, url),
+      // What a window of a foreign frame leaves for must not reach other apps or the session's files.
+      openLink: async (url) => (handsBack ? openLink(this, url) : undefined),
       onClose: () => {
         if (this.view.popup === popup) this.update({ popup: undefined });
       },

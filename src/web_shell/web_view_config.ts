@@ -1,4 +1,4 @@
-import { handleDownloadStart } from '../files/download_start.js';
+import { handleDownloadStart, isTakenDownload } from '../files/download_start.js';
 import { handleNewWindow } from '../files/new_window.js';
 import type { WebViewCallbacks, WebViewCreation, WebViewSettings } from '../platform/web_view.js';
 import {
@@ -10,6 +10,7 @@ import {
 } from './load_life_cycle.js';
 import { decideNavigation } from './navigation_policy.js';
 import { registerHandlers } from './page_bridge.js';
+import { recoverFromLostRenderer } from './render_process.js';
 import { pageScripts } from './page_scripts.js';
 import { scheduleIdleStill } from './transition_cover.js';
 import type { WebShellState } from './web_shell_state.js';
@@ -55,6 +56,7 @@ function mainWebViewCallbacks(shell: WebShellState): WebViewCallbacks {
     // A handler that could not be registered leaves the page's calls to it failing; nothing else breaks.
     created: (controller) => void registerHandlers(shell, controller).catch(() => undefined),
     loadStart: (controller, url) => {
+      shell.shownUrl = url;
       events.emit({ kind: 'load-start', url });
       void onLoadStart(shell, controller, url);
     },
@@ -72,9 +74,21 @@ function mainWebViewCallbacks(shell: WebShellState): WebViewCallbacks {
       events.emit({ kind: 'navigation', url: request.url, isMainFrame: request.isMainFrame, decision });
       return decision;
     },
-    visitedHistoryUpdated: () => onVisitedHistoryUpdated(shell),
-    createWindow: (_controller, request) => handleNewWindow(shell, request),
-    downloadStarting: async (_controller, request) => handleDownloadStart(shell, request),
+    visitedHistoryUpdated: (_controller, url) => {
+      shell.shownUrl = url;
+      onVisitedHistoryUpdated(shell);
+    },
+    renderProcessGone: () => recoverFromLostRenderer(shell),
+    createWindow: async (_controller, request) => {
+      const hosted = await handleNewWindow(shell, request);
+      events.emit({ kind: 'new-window', url: request.url, opener: request.opener, hosted });
+      return hosted;
+    },
+    downloadStarting: async (_controller, request) => {
+      const taken = isTakenDownload(shell, request);
+      events.emit({ kind: 'download-start', url: request.url, frames: request.frames, taken });
+      return handleDownloadStart(shell, request);
+    },
     scrollChanged: () => scheduleIdleStill(shell),
     titleChanged: () => scheduleIdleStill(shell),
     permissionRequest: async (_controller, resources) => ({ action: 'deny', resources }),
@@ -85,7 +99,7 @@ function mainWebViewCallbacks(shell: WebShellState): WebViewCallbacks {
 export function webViewCreation(shell: WebShellState): WebViewCreation {
   const { origin } = shell.origin;
   return {
-    initialUrl: origin,
+    initialUrl: shell.reopenUrl ?? origin,
     settings: mainWebViewSettings(origin, shell.props.userAgent),
     userScripts: pageScripts(origin, shell.props.version, shell.view.insets),
     refreshControl: shell.refreshControl,

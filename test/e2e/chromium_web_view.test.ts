@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -67,6 +67,12 @@ const routes: Record<string, Route> = {
     <iframe name="inner" src="/scripts_child"></iframe>`),
   '/scripts_child': html('<script>window.seenByPage = JSON.stringify(window.marks ?? null);</script>'),
   '/opens_window': html('<title>Opens</title><script>window.popup = window.open("/two");</script>'),
+  '/frame_opens_window': (url, request, response) =>
+    html(`<title>Frame opens</title><iframe src="${otherOrigin(url)}/opens_window"></iframe>`)(
+      url,
+      request,
+      response,
+    ),
   '/tall': html('<title>Tall</title><div style="height: 5000px">tall</div>'),
   '/screen': html(`<meta name="viewport" content="width=device-width">
     <script>
@@ -709,6 +715,7 @@ describe('downloads and windows', () => {
       contentLength: 3,
       textEncodingName: undefined,
       userAgent: appUserAgent,
+      frames: [fixture.origin],
     });
     expect(recorder.of('loadError', mark)).toEqual([]);
     expect(await controller.currentUrl()).toBe(at('/links'));
@@ -725,6 +732,27 @@ describe('downloads and windows', () => {
     expect(await popup.controller.currentUrl()).toBe(at('/two'));
     await page.evaluate(() => window.popup?.close());
     await popup.recorder.waitFor('closeWindow');
+  });
+
+  // A page's own script at load has no gesture behind it; Playwright's evaluate counts as one.
+  it.each([
+    { what: 'the page at load', path: '/opens_window', userGesture: false, framed: false },
+    { what: 'a foreign frame at load', path: '/frame_opens_window', userGesture: false, framed: true },
+  ])('tell the app who opened a window: $what', async ({ path, userGesture, framed }) => {
+    const { recorder } = await openAt(path, { hostWindow: () => false });
+    const { opener } = await recorder.waitFor('createWindow');
+    const foreign = otherOrigin(new URL(fixture.origin));
+    expect(opener).toEqual(framed ? [foreign, fixture.origin] : [fixture.origin]);
+    expect(recorder.of('createWindow')[0]?.userGesture).toBe(userGesture);
+  });
+
+  it('tell the app that a tap opened a window', async () => {
+    const { page, recorder } = await openAt('/first', { hostWindow: () => false });
+    await page.evaluate(() => void window.open('/two'));
+    expect(await recorder.waitFor('createWindow')).toMatchObject({
+      userGesture: true,
+      opener: [fixture.origin],
+    });
   });
 
   it('load a new window in the web view itself when it has no multiple windows', async () => {
@@ -833,16 +861,78 @@ describe('the cookie store', () => {
   });
 });
 
+/** The browser process started with this profile: the one this test launched. */
+async function browserProcessOf(profile: string): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const command = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
+    const args = command.split('\0');
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
+      return Number(entry);
+    }
+  }
+  throw new Error(`No browser runs with ${profile}.`);
+}
+
+describe('a killed browser', () => {
+  it('keeps the cookies of the last flush', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'vantora-profile-'));
+    try {
+      const first = await ChromiumWebViewPlatform.launch({
+        userDataDir: profile,
+        trustedOrigins: [fixture.origin],
+      });
+      const recorder = new ViewRecorder();
+      first.create('persistent', creationFor({ initialUrl: at('/cookies') }, recorder));
+      await recorder.loaded(at('/cookies'));
+      await first.cookies.flush();
+      process.kill(await browserProcessOf(profile), 'SIGKILL');
+      await first.close().catch(() => undefined);
+
+      const second = await ChromiumWebViewPlatform.launch({ userDataDir: profile });
+      const names = (await second.cookies.cookiesFor(at('/'))).map((cookie) => cookie.name);
+      await second.close();
+      expect(names.sort()).toEqual(['kept', 'plain']);
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('an older flush never undoes what the browser stored later', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'vantora-profile-'));
+    try {
+      const first = await ChromiumWebViewPlatform.launch({
+        userDataDir: profile,
+        trustedOrigins: [fixture.origin],
+      });
+      const recorder = new ViewRecorder();
+      first.create('persistent', creationFor({ initialUrl: at('/cookies') }, recorder));
+      await recorder.loaded(at('/cookies'));
+      await first.cookies.flush();
+      await first.cookies.deleteCookie({ url: at('/'), name: 'kept', path: '/' });
+      await first.close();
+
+      const second = await ChromiumWebViewPlatform.launch({ userDataDir: profile });
+      const names = (await second.cookies.cookiesFor(at('/'))).map((cookie) => cookie.name);
+      await second.close();
+      expect(names).not.toContain('kept');
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a renderer crash', () => {
-  it('leaves the web view gone without breaking the adapter', async () => {
-    const { view, page, controller } = await openAt('/two');
+  it('leaves the web view gone, tells the app, and does not break the adapter', async () => {
+    const { view, page, controller, recorder } = await openAt('/two');
     const crashed = page.waitForEvent('crash');
     // DevTools never answers a crash command.
     void (await view.session()).send('Page.crash').catch(() => undefined);
     await crashed;
     await expect(controller.evaluate('1')).rejects.toThrow('lost its renderer');
-    const { recorder } = await openView({ initialUrl: at('/three') });
-    await recorder.loaded(at('/three'));
+    await recorder.waitFor('renderProcessGone');
+    const next = await openView({ initialUrl: at('/three') });
+    await next.recorder.loaded(at('/three'));
   });
 });
 

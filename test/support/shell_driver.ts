@@ -2,6 +2,8 @@ import type { WebError } from '../../src/platform/web_view.js';
 import { createFakePlatform, mountShell, testOrigin, type FakePlatform } from './fake_platform.js';
 
 export const appPage = (path = '/') => `${testOrigin}${path}`;
+/** What a window opened by a tap on the app page itself carries. */
+export const fromAppPage = { userGesture: true, opener: [testOrigin] } as const;
 export const connectionRefused: WebError = {
   type: 'CANNOT_CONNECT_TO_HOST',
   description: 'net::ERR_CONNECTION_REFUSED',

@@ -17,7 +17,11 @@ const ok = (headers: Record<string, string> = {}, body = 'file'): HttpResponse =
   body: text(body),
 });
 
-function startRequest(url: string, suggestedFilename?: string): DownloadStartRequest {
+function startRequest(
+  url: string,
+  suggestedFilename?: string,
+  frames: string[] = [testOrigin],
+): DownloadStartRequest {
   return {
     url,
     suggestedFilename,
@@ -26,6 +30,7 @@ function startRequest(url: string, suggestedFilename?: string): DownloadStartReq
     contentLength: 4,
     textEncodingName: undefined,
     userAgent: 'the web view’s own agent',
+    frames,
   };
 }
 
@@ -227,5 +232,33 @@ describe('handleDownloadStart', () => {
     expect(answer).toEqual({ handled: true, action: 'cancel' });
     expect(fake.http.requests).toEqual([]);
     expect(fake.urlLauncher.opened).toEqual(['https://cdn.other.test/a.zip']);
+  });
+
+  it('fetches for a frame of the app inside the app page', async () => {
+    const { fake, callbacks, controller } = await driveShell();
+    fake.http.respond = () => never();
+    await callbacks.downloadStarting?.(
+      controller,
+      startRequest(appPage('/api/r.pdf'), undefined, [testOrigin, testOrigin]),
+    );
+    await fake.clock.advance(0);
+    expect(fake.http.requests).toHaveLength(1);
+  });
+
+  // The engine's own request from such a frame carried no session cookie; the app's would.
+  it.each([
+    { who: 'a frame of another site', frames: ['https://ads.example', testOrigin] },
+    { who: 'an app frame inside one', frames: [testOrigin, 'https://ads.example', testOrigin] },
+    { who: 'a sandboxed frame', frames: ['null', testOrigin] },
+    { who: 'a frame the engine cannot name', frames: [] },
+  ])('drops a download that $who started: nothing fetched or handed out', async ({ frames }) => {
+    const { fake, callbacks, controller } = await driveShell();
+    for (const url of [appPage('/api/r.pdf'), 'https://cdn.other.test/a.zip']) {
+      const answer = await callbacks.downloadStarting?.(controller, startRequest(url, undefined, frames));
+      expect(answer).toEqual({ handled: true, action: 'cancel' });
+    }
+    await fake.clock.advance(0);
+    expect(fake.http.requests).toEqual([]);
+    expect(fake.urlLauncher.opened).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { splitExtension } from '../../src/files/file_extension.js';
 import { safeFileName } from '../../src/files/safe_file_name.js';
@@ -66,6 +67,17 @@ describe('safeFileName', () => {
     expect(result.length).toBeLessThanOrEqual(120);
   });
 
+  // Android's file systems take 255 bytes of UTF-8 for a name; three-byte scripts reach that at 85 characters.
+  it.each([
+    { what: 'CJK cut at the byte limit', name: `${'成'.repeat(100)}.pdf`, safe: `${'成'.repeat(83)}.pdf` },
+    { what: 'a cut never splits a pair', name: `a${'😀'.repeat(70)}.pdf`, safe: `a${'😀'.repeat(57)}.pdf` },
+    { what: 'a lone surrogate becomes _', name: '\ud800x.pdf', safe: '_x.pdf' },
+  ])('bytes and characters: $what', ({ name, safe }) => {
+    const result = safeFileName(name);
+    expect(result).toBe(safe);
+    expect(Buffer.byteLength(result)).toBeLessThanOrEqual(255);
+  });
+
   it('shortens after cleaning, so removed characters do not count', () => {
     expect(safeFileName(`${'\u200b'.repeat(50)}${a(100)}.pdf`)).toBe(`${a(100)}.pdf`);
   });
@@ -89,6 +101,8 @@ describe('splitExtension and numbered names', () => {
     { name: 'README', n: 2, numbered: 'README (2)' },
     { name: '.env', n: 2, numbered: '.env (2)' },
     { name: 'report.pdf', n: 1, numbered: 'report.pdf' },
+    { name: `${'成'.repeat(83)}.pdf`, n: 2, numbered: `${'成'.repeat(82)} (2).pdf` },
+    { name: `${'成'.repeat(83)}.pdf`, n: 1000, numbered: `${'成'.repeat(81)} (1000).pdf` },
   ])('try $n of $name is $numbered', ({ name, n, numbered }) => {
     expect(numberedName(name, n)).toBe(numbered);
   });

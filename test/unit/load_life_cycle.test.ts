@@ -141,6 +141,20 @@ describe('load errors', () => {
     expect(shell.controller.reloads).toBe(2);
   });
 
+  it('a page cut off part way counts as no page: the still and the retries stay', async () => {
+    const shell = await driveShell();
+    await shell.loadPage('/parent/fees');
+    await shell.loadStart(appPage('/parent/fees'));
+    await shell.loadError(appPage('/parent/fees'));
+    // What came of the page defines the app object, yet the load failed.
+    await shell.loadStop(appPage('/parent/fees'));
+    expect(shell.shell.view).toMatchObject({ waitingToReload: true, serverUnreachable: true });
+    await shell.fake.clock.advance(6000);
+    expect(shell.controller.reloads).toBe(1);
+    await shell.loadPage('/parent/fees');
+    expect(shell.shell.view).toMatchObject({ waitingToReload: false, serverUnreachable: false });
+  });
+
   it('offline: the banner says so and the retry timer does not reload', async () => {
     const shell = await driveShell();
     await shell.loadPage('/');
@@ -223,10 +237,22 @@ describe('load start off the app origin', () => {
     });
   });
 
-  it.each(['about:blank', 'about:srcdoc'])('lets %s load', async (url) => {
+  it.each(['about:blank', 'about:blank#blocked', 'blob:https://evil.example/5c1e', 'data:text/html,x'])(
+    'takes %s away again, back to the app page',
+    async (url) => {
+      const shell = await driveShell();
+      await shell.loadPage('/');
+      shell.controller.history = { currentIndex: 1, items: [{ url: appPage('/') }, { url }] };
+      await shell.loadStart(url);
+      expect(shell.controller.stops).toBe(1);
+      expect(shell.controller.backs).toBe(1);
+    },
+  );
+
+  it('with nothing to go back to, names an address without a host in full', async () => {
     const shell = await driveShell();
-    await shell.loadStart(url);
-    expect(shell.controller.stops).toBe(0);
+    await shell.loadStart('about:blank');
+    expect(shell.shell.view).toMatchObject({ outsideHost: 'about:blank', loadingShown: false });
   });
 });
 

@@ -145,11 +145,24 @@ describe('navigation policy', () => {
     expect(shell.shell.view.outsideHost).toBeUndefined();
   });
 
-  it('allows about: pages and the app origin in any letter case', async () => {
+  it('allows the app origin in any letter case', async () => {
     const shell = await driveShell();
-    expect(await shell.navigate('about:blank')).toBe('allow');
     expect(await shell.navigate('HTTPS://APP.VANTORA.TEST/sign-in')).toBe('allow');
   });
+
+  // Such a document has the origin of whoever made it: a frame of another site could write into it.
+  it.each(['about:blank', 'about:config', 'blob:https://evil.example/5c1e', 'data:text/html,<p>x</p>'])(
+    'refuses the main frame %s, and frames keep theirs',
+    async (url) => {
+      const shell = await driveShell();
+      await shell.loadPage('/');
+      shell.fake.http.respond = reachable;
+      expect(await shell.navigate(url)).toBe('cancel');
+      expect(await shell.navigate(url, false)).toBe('allow');
+      expect(shell.fake.urlLauncher.opened).toEqual([]);
+      expect(shell.shell.view.outsideHost).toBeUndefined();
+    },
+  );
 
   it('on a foreign page, a foreign navigation shows "Vantora didn\'t open"', async () => {
     const shell = await driveShell();

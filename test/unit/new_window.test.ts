@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isPaymentCheckoutUrl } from '../../src/files/new_window.js';
-import { testConfig } from '../support/fake_platform.js';
-import { appPage, driveShell } from '../support/shell_driver.js';
+import { testConfig, testOrigin } from '../support/fake_platform.js';
+import { FakeController } from '../support/fake_web_view.js';
+import { appPage, driveShell, fromAppPage } from '../support/shell_driver.js';
 
 describe('isPaymentCheckoutUrl', () => {
   const hosts = testConfig.paymentCheckoutHosts;
@@ -83,12 +84,50 @@ describe('handleNewWindow', () => {
     { what: 'a blob URL does nothing', url: 'blob:https://app.vantora.test/5f1c', window: false },
   ])('$what', async ({ url, window, fetched = [], loaded = [], opened = [] }) => {
     const { fake, shell, callbacks, controller } = await driveShell();
-    const answer = await callbacks.createWindow?.(controller, { url, windowId: 7 });
+    const answer = await callbacks.createWindow?.(controller, { url, windowId: 7, ...fromAppPage });
     await fake.clock.advance(0);
     expect(answer).toBe(window);
     expect(shell.view.popup !== undefined).toBe(window);
     expect(fake.http.requests.map((request) => request.url)).toEqual(fetched);
     expect(controller.loads).toEqual(loaded);
     expect(fake.urlLauncher.opened).toEqual(opened);
+  });
+});
+
+describe('a window the app page did not open itself', () => {
+  const foreign = 'https://ads.example';
+  const openers = [
+    { who: 'a frame of another site, with a tap', userGesture: true, opener: [foreign, testOrigin] },
+    { who: 'a frame of the app inside one', userGesture: true, opener: [testOrigin, foreign, testOrigin] },
+    { who: 'the app page without a tap', userGesture: false, opener: [testOrigin] },
+    { who: 'an opener the engine cannot name', userGesture: true, opener: [] },
+  ];
+  const urls = [appPage('/api/reports/1.pdf'), appPage('/sign-out'), 'https://phish.example/', 'tel:123'];
+
+  it.each(openers.flatMap((opener) => urls.map((url) => ({ ...opener, url }))))(
+    'from $who, $url: nothing fetched, loaded or handed out',
+    async ({ url, userGesture, opener }) => {
+      const { fake, callbacks, controller } = await driveShell();
+      const answer = await callbacks.createWindow?.(controller, { url, windowId: 7, userGesture, opener });
+      await fake.clock.advance(0);
+      expect(answer).toBe(false);
+      expect(fake.http.requests).toEqual([]);
+      expect(controller.loads).toEqual([]);
+      expect(fake.urlLauncher.opened).toEqual([]);
+    },
+  );
+
+  it('still gets a pop-up for a blank window, whose way out leads nowhere', async () => {
+    const { fake, shell, callbacks, controller } = await driveShell();
+    const request = { url: '', windowId: 7, userGesture: false, opener: [foreign, testOrigin] };
+    expect(await callbacks.createWindow?.(controller, request)).toBe(true);
+    const popup = shell.view.popup;
+    const page = new FakeController(undefined);
+    popup?.creation.callbacks.loadStart?.(page, appPage('/api/reports/1.pdf'));
+    popup?.creation.callbacks.loadStart?.(page, 'https://phish.example/');
+    await fake.clock.advance(0);
+    expect(popup?.isClosed).toBe(true);
+    expect(fake.http.requests).toEqual([]);
+    expect(fake.urlLauncher.opened).toEqual([]);
   });
 });

@@ -5,11 +5,11 @@ import { PopupWindowState } from '../../src/web_shell/popup_window.js';
 import { webViewKey, type WebShellState } from '../../src/web_shell/web_shell_state.js';
 import { testConfig, testOrigin } from '../support/fake_platform.js';
 import { FakeController, type FakeWebView } from '../support/fake_web_view.js';
-import { appPage, driveShell } from '../support/shell_driver.js';
+import { appPage, driveShell, fromAppPage } from '../support/shell_driver.js';
 
 async function popupFor(url: string | undefined) {
   const driver = await driveShell();
-  await driver.callbacks.createWindow?.(driver.controller, { url, windowId: 7 });
+  await driver.callbacks.createWindow?.(driver.controller, { url, windowId: 7, ...fromAppPage });
   const popup = driver.shell.view.popup;
   if (popup === undefined) throw new Error('No pop-up was opened.');
   const page = new FakeController(undefined);
@@ -19,7 +19,7 @@ async function popupFor(url: string | undefined) {
 
 describe('staysInside', () => {
   const popup = new PopupWindowState({
-    request: { url: 'https://checkout.pay.test/c/1', windowId: 1 },
+    request: { url: 'https://checkout.pay.test/c/1', windowId: 1, ...fromAppPage },
     userAgent: 'UA',
     appOrigin: testOrigin,
     paymentDomains: testConfig.paymentDomains,
@@ -60,7 +60,9 @@ describe('the pop-up window', () => {
     expect(Object.keys(creation.callbacks).sort()).toEqual([
       'closeWindow',
       'loadStart',
+      'loadStop',
       'shouldOverrideNavigation',
+      'titleChanged',
       'visitedHistoryUpdated',
     ]);
     expect(creation.settings).toMatchObject({
@@ -89,6 +91,55 @@ describe('the pop-up window', () => {
   ])('shows the host $host first for $url', async ({ url, host }) => {
     const { popup } = await popupFor(url);
     expect(popup.hostShown).toBe(host);
+  });
+
+  it('names the opener’s host for an empty window a frame of another site opened', async () => {
+    const driver = await driveShell();
+    const opener = ['https://ads.example', testOrigin];
+    await driver.callbacks.createWindow?.(driver.controller, {
+      url: '',
+      windowId: 7,
+      userGesture: true,
+      opener,
+    });
+    expect(driver.shell.view.popup?.hostShown).toBe('ads.example');
+  });
+
+  // A page with no address of its own, written by whoever can reach it: its origin names it.
+  it.each([
+    { what: 'a load', change: 'loadStop' as const },
+    { what: 'a title written with document.open', change: 'titleChanged' as const },
+  ])('asks a blank page for its origin after $what', async ({ change }) => {
+    const { fake, popup, page, popupCallbacks } = await popupFor('about:blank');
+    page.respond = (script) => (script === 'self.origin' ? 'https://ads.example' : undefined);
+    popupCallbacks[change]?.(page, 'about:blank');
+    await fake.clock.advance(0);
+    expect(popup.hostShown).toBe('ads.example');
+  });
+
+  it('keeps its host while a blank page cannot be asked, and names none for an opaque origin', async () => {
+    const { fake, popup, page, popupCallbacks } = await popupFor('https://checkout.pay.test/c/1');
+    page.respond = () => {
+      throw new Error('No page context yet.');
+    };
+    popupCallbacks.loadStart?.(page, 'about:blank');
+    await fake.clock.advance(0);
+    expect(popup.hostShown).toBe('checkout.pay.test');
+    page.respond = () => 'null';
+    popupCallbacks.titleChanged?.(page, 'Sandboxed');
+    await fake.clock.advance(0);
+    expect(popup.hostShown).toBe('');
+  });
+
+  it('keeps the newest host when an older origin answer comes late', async () => {
+    const { fake, popup, page, popupCallbacks } = await popupFor('about:blank');
+    let answer: (origin: string) => void = () => undefined;
+    page.respond = () => new Promise<string>((resolve) => (answer = resolve));
+    popupCallbacks.loadStart?.(page, 'about:blank');
+    popupCallbacks.loadStart?.(page, 'https://checkout.pay.test/c/1');
+    answer('https://ads.example');
+    await fake.clock.advance(0);
+    expect(popup.hostShown).toBe('checkout.pay.test');
   });
 
   it('follows the host of the provider’s pages and redraws for it', async () => {
@@ -190,7 +241,11 @@ describe('the pop-up window', () => {
 
   it('gives way to a newer pop-up, whose state the older one no longer touches', async () => {
     const { shell, callbacks, controller, popup: older } = await popupFor('about:blank');
-    await callbacks.createWindow?.(controller, { url: 'https://checkout.pay.test/c/2', windowId: 8 });
+    await callbacks.createWindow?.(controller, {
+      url: 'https://checkout.pay.test/c/2',
+      windowId: 8,
+      ...fromAppPage,
+    });
     const newer = shell.view.popup;
     expect(older.isClosed).toBe(true);
     expect(newer?.creation.windowId).toBe(8);
@@ -250,7 +305,11 @@ describe('the pop-up window page on screen', () => {
 
   it('swaps the older pop-up’s web view for the newer one’s', async () => {
     const { fake, callbacks, controller } = await popupFor('about:blank');
-    await callbacks.createWindow?.(controller, { url: 'https://checkout.pay.test/c/2', windowId: 8 });
+    await callbacks.createWindow?.(controller, {
+      url: 'https://checkout.pay.test/c/2',
+      windowId: 8,
+      ...fromAppPage,
+    });
     const views = popupViews(fake.webViews.views);
     expect(views.map((view) => [view.key, view.disposed])).toEqual([
       ['vantora-popup-7', true],

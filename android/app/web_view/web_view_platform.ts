@@ -1,3 +1,4 @@
+import { mainFrameOrigins } from '../translate/acting_frames.js';
 import type { CookieStore } from '../../../src/platform/cookie_store.js';
 import type {
   RefreshControl,
@@ -63,7 +64,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   private sessionHost(): SessionHost {
     return {
       context: this.context(),
-      openWindow: (opener, _isUserGesture, resultMsg) => this.openWindow(opener, resultMsg),
+      openWindow: (opener, isUserGesture, resultMsg) => this.openWindow(opener, isUserGesture, resultMsg),
     };
   }
 
@@ -72,7 +73,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
    * holding web view takes the window, stops its first load to learn the URL, and then the app decides:
    * a web view created with this window id adopts it and loads that URL; otherwise it is dropped.
    */
-  private openWindow(opener: WebViewSession, resultMsg: android.os.Message): boolean {
+  private openWindow(opener: WebViewSession, userGesture: boolean, resultMsg: android.os.Message): boolean {
     const ask = opener.creationCallbacks.createWindow;
     if (ask === undefined) return false;
     this.lastWindowId += 1;
@@ -87,7 +88,12 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
           if (decided) return;
           decided = true;
           pending.url = url;
-          ask(opener.controller, { url, windowId }).then(
+          ask(opener.controller, {
+            url,
+            windowId,
+            userGesture,
+            opener: mainFrameOrigins(opener.webView.getUrl()),
+          }).then(
             (hosted) => (hosted ? undefined : this.dropWindow(windowId)),
             () => this.dropWindow(windowId),
           );

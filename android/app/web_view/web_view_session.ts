@@ -1,3 +1,4 @@
+import { mainFrameOrigins } from '../translate/acting_frames.js';
 import type { JsonValue } from '../../../src/platform/json.js';
 import type {
   BackForwardList,
@@ -110,6 +111,7 @@ export class WebViewSession {
               contentLength: Number(contentLength) >= 0 ? Number(contentLength) : undefined,
               textEncodingName: undefined,
               userAgent: userAgent ?? undefined,
+              frames: mainFrameOrigins(webView.getUrl()),
             }).catch(() => undefined),
         }),
       );

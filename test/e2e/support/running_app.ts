@@ -15,7 +15,10 @@ import { EventLog } from './event_log.js';
 import { WebViewTap } from './web_view_tap.js';
 import type { TestWebViews } from './web_views.js';
 
-export function configFor(sample: SampleWebApp): AppConfig {
+/** The web app's origin and another site's, as the sample web app and the test fixtures serve them. */
+export type Sites = Pick<SampleWebApp, 'origin' | 'otherOrigin'>;
+
+export function configFor(sample: Sites): AppConfig {
   return {
     appOrigin: sample.origin,
     googleServerClientId: '246813579024-samplewebappclientid0123456789ab.apps.googleusercontent.com',
@@ -42,7 +45,7 @@ export interface RunningApp {
 }
 
 export async function startApp(
-  sample: SampleWebApp,
+  sample: Sites,
   webViews: TestWebViews,
   options: { scriptsInEveryFrame?: boolean } = {},
 ): Promise<RunningApp> {

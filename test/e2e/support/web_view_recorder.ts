@@ -16,8 +16,15 @@ export type ViewEvent =
   | { kind: 'progress'; percent: number }
   | { kind: 'visited'; url: string | undefined; isReload: boolean }
   | { kind: 'asked'; url: string | undefined; isMainFrame: boolean; decision: NavigationDecision }
-  | { kind: 'createWindow'; url: string | undefined; windowId: number }
+  | {
+      kind: 'createWindow';
+      url: string | undefined;
+      windowId: number;
+      userGesture: boolean;
+      opener: readonly string[];
+    }
   | { kind: 'closeWindow' }
+  | { kind: 'renderProcessGone' }
   | { kind: 'download'; request: DownloadStartRequest }
   | { kind: 'scroll'; x: number; y: number }
   | { kind: 'title'; title: string | undefined };
@@ -51,6 +58,7 @@ export class ViewRecorder {
         created(controller);
       },
       loadStart: (_c, url) => this.push({ kind: 'loadStart', url }),
+      renderProcessGone: () => this.push({ kind: 'renderProcessGone' }),
       loadStop: (_c, url) => this.push({ kind: 'loadStop', url }),
       loadError: (_c, request, error) =>
         this.push({
@@ -77,7 +85,8 @@ export class ViewRecorder {
       }),
       ...(hostWindow && {
         createWindow: async (_c, request) => {
-          this.push({ kind: 'createWindow', url: request.url, windowId: request.windowId });
+          const { url, windowId, userGesture, opener } = request;
+          this.push({ kind: 'createWindow', url, windowId, userGesture, opener });
           return hostWindow(request);
         },
       }),

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { WebViewHandle, WebViewPlatform } from '../../../src/platform/web_view.js';
-import type { SampleWebApp } from '../../../sample_web_app/server.js';
+import type { Sites } from './running_app.js';
 import { ChromiumWebViewPlatform } from '../../../simulator/web_view/chromium_web_view_platform.js';
 
 /** The browser that hosts the app's web views, and the way to the page behind one of them. */
@@ -13,7 +13,7 @@ export interface TestWebViews {
 }
 
 /** Chromium that accepts the sample web app's certificates, made for this run, and no others. */
-export async function launchWebViews(sample: SampleWebApp): Promise<TestWebViews> {
+export async function launchWebViews(sample: Sites): Promise<TestWebViews> {
   const platform = await ChromiumWebViewPlatform.launch({
     trustedOrigins: [sample.origin, sample.otherOrigin],
   });
