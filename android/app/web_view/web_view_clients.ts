@@ -56,7 +56,7 @@ const ShellWebViewClient = android.webkit.WebViewClient.extend('app.vantora.Shel
     forward(this, undefined, (events) => events.visitedHistory(url, isReload));
   },
   onRenderProcessGone() {
-    // Answering true keeps the app alive; the session builds a new web view in place of the dead one.
+    // Answering true keeps the app alive; the app drops the dead web view and builds a new one.
     forward(this, undefined, (events) => events.renderProcessGone());
     return true;
   },

@@ -175,6 +175,12 @@ export class WebViewSession {
 
   private recover(): void {
     if (this.disposed) return;
+    // The app decides what follows a lost renderer: it drops this web view and builds a new one.
+    const lost = this.creation.callbacks.renderProcessGone;
+    if (lost !== undefined) {
+      lost(this.controller);
+      return;
+    }
     const dead = this.current;
     const url = dead.getUrl() ?? this.creation.initialUrl;
     this.container.removeView(dead);
