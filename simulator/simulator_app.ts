@@ -110,6 +110,8 @@ export class Simulator implements PhoneControls {
   readonly notices: PhoneNotices = new PhoneNotices(this);
   readonly person: PersonActions;
   private processRunning = true;
+  // The main web view whose page and session are in front.
+  private frontHandle: WebViewHandle | undefined;
 
   private constructor(
     readonly origin: string,
@@ -124,6 +126,7 @@ export class Simulator implements PhoneControls {
     /** Settles when the person closes the live window. */
     readonly windowClosed: Promise<void>,
   ) {
+    this.frontHandle = front === undefined ? undefined : device.ui.shell?.webView;
     this.identity = new PhoneIdentity(
       device.sensor,
       () => this.page,
@@ -232,6 +235,9 @@ export class Simulator implements PhoneControls {
     let sizedPopup: WebViewHandle | undefined;
     device.ui.onBuilt(() => {
       phone.changed();
+      // A new main web view, after a lost renderer, takes over the screen and the console.
+      const simulator = started.simulator;
+      if (simulator?.front !== undefined) void simulator.showFront().catch(() => undefined);
       const popup = device.ui.shell?.popupWebView?.handle;
       if (popup === undefined || popup === sizedPopup) return;
       sizedPopup = popup;
@@ -396,6 +402,9 @@ export class Simulator implements PhoneControls {
 
   // The app's new main web view comes to the front, with the phone's network, mode and layout.
   private async showFront(): Promise<void> {
+    const handle = this.device.ui.shell?.webView;
+    if (handle === undefined || handle === this.frontHandle) return;
+    this.frontHandle = handle;
     const front = await Simulator.mainWebView(this.webViews, this.device);
     this.front = front;
     logPageTrouble(front.session, this.appLog);

@@ -49,6 +49,23 @@ const pageInsets = (phone: Simulator) =>
   }));
 
 describe('the simulated phone', () => {
+  it('follows the new web view the app builds after its renderer is lost', async () => {
+    const phone = await start();
+    await phone.waitForWebApp();
+    const lost = phone.session;
+    const rebuilt = new Promise<void>((resolve) => {
+      const subscription = phone.events.subscribe((event) => {
+        if (event.kind !== 'page-loaded' || phone.session === lost) return;
+        subscription.cancel();
+        resolve();
+      });
+    });
+    // DevTools never answers a crash command.
+    void lost.send('Page.crash').catch(() => undefined);
+    await rebuilt;
+    expect((await console(phone, 'eval location.pathname')).printed).toEqual(['"/"']);
+  });
+
   it('resizes the page above the keyboard, as Android does, and gives it its full height back', async () => {
     const phone = await start();
     await phone.waitForWebApp();
