@@ -841,14 +841,7 @@ describe('the cookie store', () => {
   it('keeps a persistent profile across launches and answers before any web view exists', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'vantora-profile-'));
     try {
-      const first = await ChromiumWebViewPlatform.launch({
-        userDataDir: profile,
-        trustedOrigins: [fixture.origin],
-      });
-      const recorder = new ViewRecorder();
-      first.create('persistent', creationFor({ initialUrl: at('/cookies') }, recorder));
-      await recorder.loaded(at('/cookies'));
-      await first.cookies.flush();
+      const first = await flushedCookiesIn(profile);
       await first.close();
 
       const second = await ChromiumWebViewPlatform.launch({ userDataDir: profile });
@@ -860,6 +853,19 @@ describe('the cookie store', () => {
     }
   });
 });
+
+/** A browser on this profile that loaded the page setting cookies, then flushed them. */
+async function flushedCookiesIn(profile: string): Promise<ChromiumWebViewPlatform> {
+  const platform = await ChromiumWebViewPlatform.launch({
+    userDataDir: profile,
+    trustedOrigins: [fixture.origin],
+  });
+  const recorder = new ViewRecorder();
+  platform.create('persistent', creationFor({ initialUrl: at('/cookies') }, recorder));
+  await recorder.loaded(at('/cookies'));
+  await platform.cookies.flush();
+  return platform;
+}
 
 /** The browser process started with this profile: the one this test launched. */
 async function browserProcessOf(profile: string): Promise<number> {
@@ -878,14 +884,7 @@ describe('a killed browser', () => {
   it('keeps the cookies of the last flush', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'vantora-profile-'));
     try {
-      const first = await ChromiumWebViewPlatform.launch({
-        userDataDir: profile,
-        trustedOrigins: [fixture.origin],
-      });
-      const recorder = new ViewRecorder();
-      first.create('persistent', creationFor({ initialUrl: at('/cookies') }, recorder));
-      await recorder.loaded(at('/cookies'));
-      await first.cookies.flush();
+      const first = await flushedCookiesIn(profile);
       process.kill(await browserProcessOf(profile), 'SIGKILL');
       await first.close().catch(() => undefined);
 
@@ -901,14 +900,7 @@ describe('a killed browser', () => {
   it('an older flush never undoes what the browser stored later', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'vantora-profile-'));
     try {
-      const first = await ChromiumWebViewPlatform.launch({
-        userDataDir: profile,
-        trustedOrigins: [fixture.origin],
-      });
-      const recorder = new ViewRecorder();
-      first.create('persistent', creationFor({ initialUrl: at('/cookies') }, recorder));
-      await recorder.loaded(at('/cookies'));
-      await first.cookies.flush();
+      const first = await flushedCookiesIn(profile);
       await first.cookies.deleteCookie({ url: at('/'), name: 'kept', path: '/' });
       await first.close();
 
