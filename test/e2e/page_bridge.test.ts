@@ -1,34 +1,13 @@
 import { Buffer } from 'node:buffer';
 import type { Frame } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../src/platform/json.js';
-import { startSampleWebApp, type SampleWebApp } from '../../sample_web_app/server.js';
 import { testGoogleAccount } from '../../simulator/device/device_google_accounts.js';
 import { callBindingDirectly } from './support/direct_binding.js';
-import { configFor, startApp, type RunningApp } from './support/running_app.js';
-import { launchWebViews, type TestWebViews } from './support/web_views.js';
+import { configFor } from './support/running_app.js';
+import { appOnSample } from './support/app_on_sample.js';
 
-let sample: SampleWebApp;
-let webViews: TestWebViews;
-let app: RunningApp;
-
-beforeAll(async () => {
-  sample = await startSampleWebApp();
-  webViews = await launchWebViews(sample);
-});
-
-afterAll(async () => {
-  await webViews?.close();
-  await sample?.close();
-});
-
-beforeEach(async () => {
-  app = await startApp(sample, webViews);
-});
-
-afterEach(async () => {
-  await app?.stop();
-});
+const on = appOnSample();
 
 const notAllowed = { error: 'Not allowed.' };
 
@@ -42,27 +21,27 @@ const probeCalls: [string, JsonValue[]][] = [
 
 /** The calls since mark that did not come from the main frame of an app page. */
 const strangerCalls = (mark: number) =>
-  app.log.handlerCalls(mark).filter((call) => !(call.isMainFrame && call.origin === sample.origin));
+  on.app.log.handlerCalls(mark).filter((call) => !(call.isMainFrame && call.origin === on.sample.origin));
 
 describe('a call from the main frame of an app page', () => {
   it('gets its answer back and takes effect', async () => {
-    const mark = app.log.mark;
-    const answer = await app.page.evaluate(() =>
+    const mark = on.app.log.mark;
+    const answer = await on.app.page.evaluate(() =>
       window.vantoraBridge?.callHandler('vantoraShade', 'rgb(10, 20, 30)'),
     );
 
     expect(answer ?? null).toBeNull();
-    const call = await app.log.waitForHandler(
+    const call = await on.app.log.waitForHandler(
       'vantoraShade',
       mark,
       (event) => event.args[0] === 'rgb(10, 20, 30)',
     );
     expect(call).toMatchObject({
       isMainFrame: true,
-      origin: sample.origin,
+      origin: on.sample.origin,
       refused: false,
     });
-    await app.log.waitFor(
+    await on.app.log.waitFor(
       'the reported page colour',
       (event) => event.kind === 'page-colour' && event.colour === 0xff0a141e,
       mark,
@@ -70,12 +49,12 @@ describe('a call from the main frame of an app page', () => {
   });
 
   it('gets a map answer back as JSON: vantoraGoogle gives an ID token for the web app', async () => {
-    const answer = await app.page.evaluate(() => window.vantoraMobile?.googleSignIn());
+    const answer = await on.app.page.evaluate(() => window.vantoraMobile?.googleSignIn());
 
     expect(answer).toEqual({ credential: expect.any(String) });
     const [, claims = ''] = (answer as { credential: string }).credential.split('.');
     expect(JSON.parse(Buffer.from(claims, 'base64url').toString('utf8'))).toMatchObject({
-      aud: configFor(sample).googleServerClientId,
+      aud: configFor(on.sample).googleServerClientId,
       sub: testGoogleAccount.id,
       email: testGoogleAccount.email,
     });
@@ -87,8 +66,8 @@ describe('documents other than the app page', () => {
     [
       'an embedded frame of the app origin',
       async () => {
-        await app.visit('/noticeboard');
-        const frame = app.page.frame({ url: `${sample.origin}/frames/class_news.html` });
+        await on.app.visit('/noticeboard');
+        const frame = on.app.page.frame({ url: `${on.sample.origin}/frames/class_news.html` });
         if (frame === null) throw new Error('The notice board has no class news frame.');
         return frame;
       },
@@ -96,8 +75,8 @@ describe('documents other than the app page', () => {
     [
       'a page of another origin in the web view',
       async () => {
-        await app.strayTo(`${sample.otherOrigin}/`);
-        return app.page.mainFrame();
+        await on.app.strayTo(`${on.sample.otherOrigin}/`);
+        return on.app.page.mainFrame();
       },
     ],
   ];
@@ -111,12 +90,12 @@ describe('documents other than the app page', () => {
 
   it.each(elsewhere)('%s reaches no handler through the raw binding either', async (_where, open) => {
     const frame = await open();
-    const mark = app.log.mark;
+    const mark = on.app.log.mark;
     for (const [name, args] of probeCalls) {
       expect(await callBindingDirectly(frame, name, args)).toEqual({ outcome: 'failed' });
     }
     expect(strangerCalls(mark)).toEqual([]);
-    expect(app.device.ui.shell?.view.pageColour).not.toBe(0xffc81e1e);
+    expect(on.app.device.ui.shell?.view.pageColour).not.toBe(0xffc81e1e);
   });
 });
 
@@ -141,16 +120,16 @@ describe("the app's gates", () => {
   );
 
   it.each(cases)('answer $name $situation', async ({ name, args, strays, isMainFrame, claimsAppOrigin }) => {
-    if (strays) await app.strayTo(`${sample.otherOrigin}/`);
-    const handler = app.handlers.get(name);
+    if (strays) await on.app.strayTo(`${on.sample.otherOrigin}/`);
+    const handler = on.app.handlers.get(name);
     if (handler === undefined) throw new Error(`The app registered no ${name}.`);
-    const origin = claimsAppOrigin ? sample.origin : sample.otherOrigin;
-    const mark = app.log.mark;
+    const origin = claimsAppOrigin ? on.sample.origin : on.sample.otherOrigin;
+    const mark = on.app.log.mark;
 
     const answer = await handler({ args, isMainFrame, origin, requestUrl: `${origin}/` });
 
     const refused = !(isMainFrame && claimsAppOrigin) || (strays && pageGated(name));
     expect(answer).toEqual(refused ? refusals[name] : undefined);
-    expect(app.log.handlerCalls(mark, name)).toEqual([expect.objectContaining({ refused })]);
+    expect(on.app.log.handlerCalls(mark, name)).toEqual([expect.objectContaining({ refused })]);
   });
 });

@@ -1,31 +1,9 @@
 import { Buffer } from 'node:buffer';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSampleWebApp, type SampleWebApp } from '../../sample_web_app/server.js';
+import { describe, expect, it } from 'vitest';
 import type { HandlerEvent } from './support/event_log.js';
-import { startApp, type RunningApp } from './support/running_app.js';
-import { launchWebViews, type TestWebViews } from './support/web_views.js';
+import { appOnSample } from './support/app_on_sample.js';
 
-let sample: SampleWebApp;
-let webViews: TestWebViews;
-let app: RunningApp;
-
-beforeAll(async () => {
-  sample = await startSampleWebApp();
-  webViews = await launchWebViews(sample);
-});
-
-afterAll(async () => {
-  await webViews?.close();
-  await sample?.close();
-});
-
-beforeEach(async () => {
-  app = await startApp(sample, webViews);
-});
-
-afterEach(async () => {
-  await app?.stop();
-});
+const on = appOnSample();
 
 const nothingOfTheApp = {
   vantoraMobile: 'undefined',
@@ -37,8 +15,8 @@ const nothingOfTheApp = {
 
 describe('the document-start scripts', () => {
   it('are all in place before the first script of an app page runs', async () => {
-    await app.visit('/today');
-    expect(await app.page.evaluate('window.earlyCheck')).toEqual({
+    await on.app.visit('/today');
+    expect(await on.app.page.evaluate('window.earlyCheck')).toEqual({
       vantoraMobile: 'object',
       insetTop: '24.0px',
       insetBottom: '48.0px',
@@ -48,25 +26,24 @@ describe('the document-start scripts', () => {
   });
 
   it('leave an embedded frame of the app origin alone', async () => {
-    await app.visit('/noticeboard');
-    const frame = app.page.frame({ url: `${sample.origin}/frames/class_news.html` });
+    await on.app.visit('/noticeboard');
+    const frame = on.app.page.frame({ url: `${on.sample.origin}/frames/class_news.html` });
     expect(frame).not.toBeNull();
     expect(await frame?.evaluate('window.earlyCheck')).toEqual(nothingOfTheApp);
   });
 
   it('leave a frame of the app origin alone on their own, injected into every frame', async () => {
-    await app.stop();
-    app = await startApp(sample, webViews, { scriptsInEveryFrame: true });
-    await app.visit('/noticeboard');
-    const frame = app.page.frame({ url: `${sample.origin}/frames/class_news.html` });
+    await on.restart({ scriptsInEveryFrame: true });
+    await on.app.visit('/noticeboard');
+    const frame = on.app.page.frame({ url: `${on.sample.origin}/frames/class_news.html` });
     expect(frame).not.toBeNull();
     expect(await frame?.evaluate('window.earlyCheck')).toEqual(nothingOfTheApp);
-    expect(await app.page.evaluate('typeof window.vantoraMobile')).toBe('object');
+    expect(await on.app.page.evaluate('typeof window.vantoraMobile')).toBe('object');
   });
 
   it('leave a page of another origin alone', async () => {
-    await app.strayTo(`${sample.otherOrigin}/`);
-    expect(await app.page.evaluate('window.earlyCheck')).toEqual(nothingOfTheApp);
+    await on.app.strayTo(`${on.sample.otherOrigin}/`);
+    expect(await on.app.page.evaluate('window.earlyCheck')).toEqual(nothingOfTheApp);
   });
 });
 
@@ -80,7 +57,7 @@ describe('vantoraMobile', () => {
   ];
 
   it.each(attempts)('survives %s', async (_attempt, code) => {
-    const outcome = await app.page.evaluate((attempt) => {
+    const outcome = await on.app.page.evaluate((attempt) => {
       const before = window.vantoraMobile;
       try {
         // Indirect eval runs the attempt as sloppy page code, where most failures are silent.
@@ -99,8 +76,8 @@ describe('vantoraMobile', () => {
   });
 
   it('carries the app version', async () => {
-    expect(await app.page.evaluate('window.vantoraMobile.version')).toBe(
-      (await app.device.packageInfo.read()).version,
+    expect(await on.app.page.evaluate('window.vantoraMobile.version')).toBe(
+      (await on.app.device.packageInfo.read()).version,
     );
   });
 });
@@ -116,15 +93,15 @@ describe('blob capture', () => {
   ];
 
   it.each(cases)('hands the file to vantoraDownload for %s', async (_way, control, made, name, type) => {
-    await app.visit('/reports');
-    const mark = app.log.mark;
-    await app.page.click(control);
-    const call = await app.log.waitForHandler('vantoraDownload', mark);
+    await on.app.visit('/reports');
+    const mark = on.app.log.mark;
+    await on.app.page.click(control);
+    const call = await on.app.log.waitForHandler('vantoraDownload', mark);
 
-    expect(call).toMatchObject({ refused: false, isMainFrame: true, origin: sample.origin });
+    expect(call).toMatchObject({ refused: false, isMainFrame: true, origin: on.sample.origin });
     expect(call.args).toEqual([{ name, type, data: expect.any(String) }]);
     const { data } = call.args[0] as { data: string };
-    const madeBytes = await app.page.evaluate(async (key) => {
+    const madeBytes = await on.app.page.evaluate(async (key) => {
       const blob = window.madeFiles?.[key];
       return blob === undefined ? [] : Array.from(new Uint8Array(await blob.arrayBuffer()));
     }, made);
@@ -132,8 +109,8 @@ describe('blob capture', () => {
   });
 
   it('keeps the page where it is instead of following the file', async () => {
-    await app.visit('/reports');
-    const outcome = await app.page.evaluate(() => {
+    await on.app.visit('/reports');
+    const outcome = await on.app.page.evaluate(() => {
       let linkFollowed = true;
       document.addEventListener('click', (event) => (linkFollowed = !event.defaultPrevented));
       document.querySelector<HTMLAnchorElement>('#photo-link')?.click();
@@ -146,14 +123,14 @@ describe('blob capture', () => {
 
 describe('the pressed-state rule', () => {
   const moves = (selector: string) =>
-    app.page.$eval(selector, (element) => {
+    on.app.page.$eval(selector, (element) => {
       const style = getComputedStyle(element);
       return { transform: style.transform, translate: style.translate, scale: style.scale };
     });
   const still = { transform: 'none', translate: 'none', scale: 'none' };
 
   it('leaves a control at rest to the page', async () => {
-    await app.visit('/settings');
+    await on.app.visit('/settings');
     expect(await moves('#save')).not.toEqual(still);
   });
 
@@ -162,21 +139,21 @@ describe('the pressed-state rule', () => {
     ['a busy button', '#saving'],
     ['an aria-disabled control', '#locked'],
   ])('keeps %s still', async (_control, selector) => {
-    await app.visit('/settings');
+    await on.app.visit('/settings');
     expect(await moves(selector)).toEqual(still);
   });
 
   it('keeps a pressed button still', async () => {
-    await app.visit('/settings');
-    const box = await app.page.locator('#save').boundingBox();
+    await on.app.visit('/settings');
+    const box = await on.app.page.locator('#save').boundingBox();
     if (box === null) throw new Error('The button is not on screen.');
-    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await app.page.mouse.down();
+    await on.app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await on.app.page.mouse.down();
     try {
-      expect(await app.page.$eval('#save', (element) => element.matches(':active'))).toBe(true);
+      expect(await on.app.page.$eval('#save', (element) => element.matches(':active'))).toBe(true);
       expect(await moves('#save')).toEqual(still);
     } finally {
-      await app.page.mouse.up();
+      await on.app.page.mouse.up();
     }
   });
 });
@@ -187,37 +164,37 @@ describe('the shade reporter', () => {
   const shadeOf = (event: HandlerEvent) => event.args[0];
 
   it('reports each change of the body colour once', async () => {
-    const mark = app.log.mark;
-    await app.visit('/settings');
-    await app.log.waitForHandler('vantoraShade', mark, (event) => shadeOf(event) === light);
+    const mark = on.app.log.mark;
+    await on.app.visit('/settings');
+    await on.app.log.waitForHandler('vantoraShade', mark, (event) => shadeOf(event) === light);
 
-    const afterLoad = app.log.mark;
-    await app.page.evaluate(() => {
+    const afterLoad = on.app.log.mark;
+    await on.app.page.evaluate(() => {
       // Mutations the reporter watches that leave the colour as it is.
       document.body.className = 'settings';
       document.body.style.outline = '0 solid transparent';
       document.documentElement.classList.add('ready');
       document.documentElement.dataset.theme = 'light';
     });
-    await app.page.click('#theme-switch');
-    await app.log.waitForHandler('vantoraShade', afterLoad, (event) => shadeOf(event) === dark);
-    await app.page.click('#theme-switch');
-    await app.log.waitForHandler('vantoraShade', afterLoad, (event) => shadeOf(event) === light);
+    await on.app.page.click('#theme-switch');
+    await on.app.log.waitForHandler('vantoraShade', afterLoad, (event) => shadeOf(event) === dark);
+    await on.app.page.click('#theme-switch');
+    await on.app.log.waitForHandler('vantoraShade', afterLoad, (event) => shadeOf(event) === light);
 
-    expect(app.log.handlerCalls(afterLoad, 'vantoraShade').map(shadeOf)).toEqual([dark, light]);
-    expect(app.device.ui.shell?.view.pageColour).toBe(0xfff7f6f0);
+    expect(on.app.log.handlerCalls(afterLoad, 'vantoraShade').map(shadeOf)).toEqual([dark, light]);
+    expect(on.app.device.ui.shell?.view.pageColour).toBe(0xfff7f6f0);
   });
 
   it('waits out a theme fade before it reports', async () => {
-    await app.visit('/settings');
-    const mark = app.log.mark;
-    await app.page.click('#theme-fade');
-    const report = await app.log.waitForHandler('vantoraShade', mark);
-    const switchedAt = (await app.page.evaluate('window.themeSwitchedAt')) as number;
+    await on.app.visit('/settings');
+    const mark = on.app.log.mark;
+    await on.app.page.click('#theme-fade');
+    const report = await on.app.log.waitForHandler('vantoraShade', mark);
+    const switchedAt = (await on.app.page.evaluate('window.themeSwitchedAt')) as number;
 
     expect(shadeOf(report)).toBe(dark);
     expect(report.at - switchedAt).toBeGreaterThanOrEqual(275);
-    await app.log.waitFor(
+    await on.app.log.waitFor(
       'the dark page colour',
       (event) => event.kind === 'page-colour' && event.colour === 0xff0f172a,
       mark,
@@ -233,9 +210,9 @@ describe('the back gesture over an open overlay', () => {
     ['a list box', 'listbox', 'data-open'],
     ['the support panel', undefined, 'data-shown'],
   ])('sends %s an Escape key down and up that bubble, and stays on the page', async (_what, role, mark) => {
-    await app.visit('/noticeboard');
-    const url = app.page.url();
-    await app.page.evaluate(
+    await on.app.visit('/noticeboard');
+    const url = on.app.page.url();
+    await on.app.page.evaluate(
       ([overlayRole, openMark]) => {
         const overlay = document.createElement('div');
         if (overlayRole === undefined) overlay.dataset.slot = 'support-panel';
@@ -254,47 +231,47 @@ describe('the back gesture over an open overlay', () => {
       },
       [role, mark] as const,
     );
-    app.device.ui.shell?.systemBack();
-    await app.page.waitForFunction(
+    on.app.device.ui.shell?.systemBack();
+    await on.app.page.waitForFunction(
       () => (window as unknown as { overlayKeys: string[] }).overlayKeys.length === 2,
     );
-    expect(await app.page.evaluate('window.overlayKeys')).toEqual([
+    expect(await on.app.page.evaluate('window.overlayKeys')).toEqual([
       'keydown Escape Escape 27 true',
       'keyup Escape Escape 27 true',
     ]);
-    expect(app.page.url()).toBe(url);
+    expect(on.app.page.url()).toBe(url);
   });
 });
 
 describe('the back gesture on a page with a dialog', () => {
   it('closes the open dialog and stays; with the dialog closed, goes back a page', async () => {
-    await app.visit('/parent/fees');
-    await app.visit('/parent/fees/12');
+    await on.app.visit('/parent/fees');
+    await on.app.visit('/parent/fees/12');
     const dialogOpen = () =>
-      app.page.evaluate(() => document.querySelector('[role="dialog"]')?.hasAttribute('data-open'));
-    await app.page.getByRole('button', { name: 'Details' }).click();
+      on.app.page.evaluate(() => document.querySelector('[role="dialog"]')?.hasAttribute('data-open'));
+    await on.app.page.getByRole('button', { name: 'Details' }).click();
     expect(await dialogOpen()).toBe(true);
 
-    app.device.ui.shell?.systemBack();
-    await app.page.waitForFunction(
+    on.app.device.ui.shell?.systemBack();
+    await on.app.page.waitForFunction(
       () => !document.querySelector('[role="dialog"]')?.hasAttribute('data-open'),
     );
-    expect(app.page.url()).toBe(`${sample.origin}/parent/fees/12`);
+    expect(on.app.page.url()).toBe(`${on.sample.origin}/parent/fees/12`);
 
-    const mark = app.log.mark;
-    app.device.ui.shell?.systemBack();
-    await app.log.waitForLoadStop(`${sample.origin}/parent/fees`, mark);
+    const mark = on.app.log.mark;
+    on.app.device.ui.shell?.systemBack();
+    await on.app.log.waitForLoadStop(`${on.sample.origin}/parent/fees`, mark);
   });
 });
 
 describe('the inset variables', () => {
   const insets = () =>
-    app.page.evaluate(() => {
+    on.app.page.evaluate(() => {
       const style = document.documentElement.style;
       return [style.getPropertyValue('--app-inset-top'), style.getPropertyValue('--app-inset-bottom')];
     });
   const bottomIs = (length: string) =>
-    app.page.waitForFunction(
+    on.app.page.waitForFunction(
       (expected) => document.documentElement.style.getPropertyValue('--app-inset-bottom') === expected,
       length,
     );
@@ -302,11 +279,11 @@ describe('the inset variables', () => {
   it('hold the status bar and the navigation bar, and no bottom inset while the keyboard is open', async () => {
     expect(await insets()).toEqual(['24.0px', '48.0px']);
 
-    app.device.window.openKeyboard();
+    on.app.device.window.openKeyboard();
     await bottomIs('0.0px');
     expect(await insets()).toEqual(['24.0px', '0.0px']);
 
-    app.device.window.closeKeyboard();
+    on.app.device.window.closeKeyboard();
     await bottomIs('48.0px');
     expect(await insets()).toEqual(['24.0px', '48.0px']);
   });
