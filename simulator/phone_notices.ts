@@ -76,7 +76,8 @@ export class PhoneNotices implements NoticeControls {
   }
 
   async launchFrom(position: number): Promise<string> {
-    if (this.app.running) throw new Error('the app is already running; kill it first');
+    // A cold start needs the process gone; while it lives, tapping the notice is what the phone does.
+    if (this.app.running) throw new Error("the app's process is still running: use tap N, or kill it first");
     return `launch-from: ${await this.device.tray.respond(position)}`;
   }
 
