@@ -6,6 +6,7 @@ import {
   isReplayedIntent,
   noticeIntentPlan,
   type NoticeIntent,
+  type NoticeIntentPlan,
 } from '../../android/app/translate/notice_intents.js';
 import { receiveNoticeAction } from '../../android/app/translate/notice_receipt.js';
 import { LaunchRouting } from '../../android/app/translate/launch_routing.js';
@@ -15,6 +16,12 @@ import { deferred } from '../support/deferred.js';
 
 const payload = '{"id":"7","url":"/notices/7"}';
 const reader = (intent: NoticeIntent) => (key: string) => intent.extras[key];
+
+function button(plan: NoticeIntentPlan, index: number): NoticeIntent {
+  const found = plan.buttons[index];
+  if (found === undefined) throw new Error(`no button ${index}`);
+  return found.intent;
+}
 
 describe("a notice's intents", () => {
   const plan = noticeIntentPlan(873244444, payload, noticeDetails().actions);
@@ -30,9 +37,9 @@ describe("a notice's intents", () => {
 
   it.each([
     ['the tap', () => plan.content, undefined],
-    ['"View"', () => plan.buttons[0]!.intent, 'view'],
-    ['"Mark as read"', () => plan.buttons[1]!.intent, 'read'],
-    ['"Dismiss"', () => plan.buttons[2]!.intent, 'dismiss'],
+    ['"View"', () => button(plan, 0), 'view'],
+    ['"Mark as read"', () => button(plan, 1), 'read'],
+    ['"Dismiss"', () => button(plan, 2), 'dismiss'],
   ])('brings back the payload and action id of %s', (_, intent, actionId) => {
     expect(arrivedNotice(reader(intent()))).toEqual({ noticeId: 873244444, response: { actionId, payload } });
   });
@@ -57,17 +64,17 @@ describe("a notice's intents", () => {
 });
 
 describe('the receiver of the buttons that do not open the app', () => {
-  function receive(run: () => Promise<void>) {
+  function receive(run: () => Promise<unknown>) {
     const clock = new VirtualClock();
     const log: string[] = [];
     const responses: NoticeResponse[] = [];
-    const intent = noticeIntentPlan(42, payload, noticeDetails().actions).buttons[1]!.intent;
+    const intent = button(noticeIntentPlan(42, payload, noticeDetails().actions), 1);
     receiveNoticeAction(reader(intent), {
       clock,
       cancelNotice: (id) => log.push(`cancel ${id}`),
       run: (response) => {
         responses.push(response);
-        return run();
+        return run().then(() => undefined);
       },
       finish: () => log.push('finish'),
     });
@@ -75,12 +82,12 @@ describe('the receiver of the buttons that do not open the app', () => {
   }
 
   it('removes the notice, runs the entry with the response and finishes once it settles', async () => {
-    const work = deferred<void>();
+    const work = deferred<undefined>();
     const { clock, log, responses } = receive(() => work.promise);
     expect(responses).toEqual([{ actionId: 'read', payload }]);
     await clock.advance(5000);
     expect(log).toEqual(['cancel 42']);
-    work.resolve();
+    work.resolve(undefined);
     await clock.advance(0);
     expect(log).toEqual(['cancel 42', 'finish']);
     await clock.advance(20000);
@@ -88,13 +95,13 @@ describe('the receiver of the buttons that do not open the app', () => {
   });
 
   it('finishes after 20 seconds when the entry has not settled, and only once', async () => {
-    const work = deferred<void>();
+    const work = deferred<undefined>();
     const { clock, log } = receive(() => work.promise);
     await clock.advance(19999);
     expect(log).toEqual(['cancel 42']);
     await clock.advance(1);
     expect(log).toEqual(['cancel 42', 'finish']);
-    work.resolve();
+    work.resolve(undefined);
     await clock.advance(0);
     expect(log).toEqual(['cancel 42', 'finish']);
   });

@@ -1,0 +1,28 @@
+import { guarded } from '../runtime/guard.js';
+import { messageData } from '../translate/push_data.js';
+import { backgroundContext } from './background_context.js';
+import { foregroundMessageArrived, pushBackgroundEntry, tokenArrived } from './push.js';
+
+function entries(map: java.util.Map<string, string>): [string, string | null][] {
+  const keys = map.keySet().toArray();
+  const result: [string, string | null][] = [];
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = String(keys[index]);
+    result.push([key, map.get(key)]);
+  }
+  return result;
+}
+
+// Firebase calls these on a thread of its own, which waits while they run on the main thread.
+com.google.firebase.messaging.FirebaseMessagingService.extend('app.vantora.PushMessagingService', {
+  onMessageReceived(message) {
+    guarded(undefined, () => {
+      const received = { data: messageData(entries(message.getData())) };
+      if (foregroundMessageArrived(received)) return;
+      void pushBackgroundEntry()(backgroundContext(), received).catch(() => undefined);
+    });
+  },
+  onNewToken(token) {
+    guarded(undefined, () => tokenArrived(token));
+  },
+});
