@@ -8,19 +8,26 @@ export type PromptEnd =
 
 const settlers = new WeakMap<object, (end: PromptEnd) => void>();
 
+type PromptCallbackClass = new () => android.hardware.biometrics.BiometricPrompt.AuthenticationCallback;
+let promptCallbackClass: PromptCallbackClass | undefined;
+
 // One class for every prompt; each instance settles its own prompt. A failed match is not an end:
-// the prompt stays up for another try.
-const PromptCallback = android.hardware.biometrics.BiometricPrompt.AuthenticationCallback.extend(
-  'app.vantora.PromptCallback',
-  {
-    onAuthenticationError(errorCode) {
-      settlers.get(this)?.({ kind: 'error', code: errorCode });
+// the prompt stays up for another try. Made on first use: its parent exists only from Android 9, and
+// loading it at start would stop the app on Android 8.
+function promptCallback(): PromptCallbackClass {
+  promptCallbackClass ??= android.hardware.biometrics.BiometricPrompt.AuthenticationCallback.extend(
+    'app.vantora.PromptCallback',
+    {
+      onAuthenticationError(errorCode) {
+        settlers.get(this)?.({ kind: 'error', code: errorCode });
+      },
+      onAuthenticationSucceeded(result) {
+        settlers.get(this)?.({ kind: 'succeeded', result });
+      },
     },
-    onAuthenticationSucceeded(result) {
-      settlers.get(this)?.({ kind: 'succeeded', result });
-    },
-  },
-);
+  );
+  return promptCallbackClass;
+}
 
 export function biometricManager(): android.hardware.biometrics.BiometricManager {
   return asContext(activity()).getSystemService(
@@ -56,7 +63,7 @@ export function showPrompt(
           onClick: () => settle({ kind: 'error', code: promptError.negativeButton }),
         }),
       );
-    const callback = new PromptCallback();
+    const callback = new (promptCallback())();
     settlers.set(callback, settle);
     const prompt = builder.build();
     const cancel = new android.os.CancellationSignal();

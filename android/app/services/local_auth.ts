@@ -5,11 +5,11 @@ import {
 } from '../../../src/platform/local_auth.js';
 import { activity, asContext, sdkLevel } from '../runtime/app_context.js';
 import { appInForeground, nextResume } from '../runtime/app_state.js';
-import { identityOutcomeFor, promptAgainOnReturn } from '../translate/biometric_outcomes.js';
+import { canAuthenticate, identityOutcomeFor, promptAgainOnReturn } from '../translate/biometric_outcomes.js';
 import { authenticators, authenticatorsToAsk, promptPlan } from '../translate/biometric_prompts.js';
 import { biometricManager, showPrompt } from './biometric_prompt.js';
 
-const success = android.hardware.biometrics.BiometricManager.BIOMETRIC_SUCCESS;
+const { success } = canAuthenticate;
 
 function screenLockSet(): boolean {
   const keyguard = asContext(activity()).getSystemService(

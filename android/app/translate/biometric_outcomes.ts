@@ -17,7 +17,7 @@ export const promptError = {
 } as const;
 
 /** BiometricManager.canAuthenticate's answers the host reads. */
-const canAuthenticate = { success: 0, hwUnavailable: 1, noHardware: 12 } as const;
+export const canAuthenticate = { success: 0, hwUnavailable: 1, noHardware: 12 } as const;
 
 const identityByCode = new Map<number, IdentityOutcome>([
   [promptError.userCanceled, 'userCanceled'],
