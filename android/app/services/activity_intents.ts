@@ -1,3 +1,4 @@
+import { keysOf } from '../runtime/java_keys.js';
 import { arrivedNotice, isReplayedIntent } from '../translate/notice_intents.js';
 import { openedMessageData } from '../translate/push_data.js';
 import { noticeResponseArrived, notificationManager } from './notices.js';
@@ -6,13 +7,7 @@ import { openedMessageArrived } from './push.js';
 function extrasOf(intent: android.content.Intent): [string, unknown][] {
   const extras = intent.getExtras();
   if (extras === null) return [];
-  const keys = extras.keySet().toArray();
-  const result: [string, unknown][] = [];
-  for (let index = 0; index < keys.length; index += 1) {
-    const key = String(keys[index]);
-    result.push([key, extras.get(key)]);
-  }
-  return result;
+  return keysOf(extras.keySet()).map((key) => [key, extras.get(key)]);
 }
 
 /**

@@ -1,16 +1,11 @@
+import { keysOf } from '../runtime/java_keys.js';
 import { guarded } from '../runtime/guard.js';
 import { messageData } from '../translate/push_data.js';
 import { backgroundContext } from './background_context.js';
 import { foregroundMessageArrived, pushBackgroundEntry, tokenArrived } from './push.js';
 
 function entries(map: java.util.Map<string, string>): [string, string | null][] {
-  const keys = map.keySet().toArray();
-  const result: [string, string | null][] = [];
-  for (let index = 0; index < keys.length; index += 1) {
-    const key = String(keys[index]);
-    result.push([key, map.get(key)]);
-  }
-  return result;
+  return keysOf(map.keySet()).map((key) => [key, map.get(key)]);
 }
 
 // Firebase calls these on a thread of its own, which waits while they run on the main thread.
