@@ -11,6 +11,10 @@ import {
 import { receiveNoticeAction } from '../../android/app/translate/notice_receipt.js';
 import { LaunchRouting } from '../../android/app/translate/launch_routing.js';
 import { messageData, openedMessageData } from '../../android/app/translate/push_data.js';
+import { markReadInBackground } from '../../src/notifications/mark_read.js';
+import type { HttpResponse } from '../../src/platform/http.js';
+import { FakeHttp, FakeNotifications, FakePush } from '../support/fake_services.js';
+import { FakeCookieStore } from '../support/fake_web_view.js';
 import { VirtualClock } from '../support/virtual_clock.js';
 import { deferred } from '../support/deferred.js';
 
@@ -118,6 +122,50 @@ describe('the receiver of the buttons that do not open the app', () => {
     const { clock, log } = receive(run);
     await clock.advance(0);
     expect(log).toEqual(['cancel 42', 'finish']);
+  });
+
+  it('sends the mark-read request of the pressed notice, and finishes when the web app answers', async () => {
+    const clock = new VirtualClock();
+    const http = new FakeHttp();
+    const answer = deferred<HttpResponse>();
+    http.respond = () => answer.promise;
+    const cookies = new FakeCookieStore();
+    cookies.cookies.push({ url: 'https://school.example/', name: 'vantora_session', value: 's1' });
+    const context = {
+      config: {
+        appOrigin: 'https://school.example',
+        googleServerClientId: '',
+        paymentCheckoutHosts: [],
+        paymentDomains: [],
+      },
+      clock,
+      http,
+      cookies,
+      notifications: new FakeNotifications(),
+      push: new FakePush(),
+    };
+    const finished: string[] = [];
+    receiveNoticeAction(reader(button(noticeIntentPlan(42, payload, noticeDetails().actions), 1)), {
+      clock,
+      cancelNotice: () => undefined,
+      run: (response) => markReadInBackground(context, response),
+      finish: () => finished.push('finish'),
+    });
+    await clock.advance(0);
+    expect(
+      http.requests.map(({ method, url, headers, body }) => ({ method, url, cookie: headers.cookie, body })),
+    ).toEqual([
+      {
+        method: 'PATCH',
+        url: 'https://school.example/api/notifications',
+        cookie: 'vantora_session=s1',
+        body: '{"action":"read","notificationId":"7"}',
+      },
+    ]);
+    expect(finished).toEqual([]);
+    answer.resolve({ status: 204, headers: {}, body: new Uint8Array() });
+    await clock.advance(0);
+    expect(finished).toEqual(['finish']);
   });
 
   it('finishes at once for an intent no notice made', () => {

@@ -1,4 +1,4 @@
-import { activity, asContext } from '../runtime/app_context.js';
+import { activity, appContext, asContext } from '../runtime/app_context.js';
 import { promptError } from '../translate/biometric_outcomes.js';
 import type { PromptPlan } from '../translate/biometric_prompts.js';
 
@@ -30,7 +30,7 @@ function promptCallback(): PromptCallbackClass {
 }
 
 export function biometricManager(): android.hardware.biometrics.BiometricManager {
-  return asContext(activity()).getSystemService(
+  return appContext().getSystemService(
     android.hardware.biometrics.BiometricManager.class,
   ) as android.hardware.biometrics.BiometricManager;
 }

@@ -3,7 +3,7 @@ import {
   type BiometricKind,
   type LocalAuthService,
 } from '../../../src/platform/local_auth.js';
-import { activity, asContext, sdkLevel } from '../runtime/app_context.js';
+import { appContext, sdkLevel } from '../runtime/app_context.js';
 import { appInForeground, nextResume } from '../runtime/app_state.js';
 import { canAuthenticate, identityOutcomeFor, promptAgainOnReturn } from '../translate/biometric_outcomes.js';
 import { authenticators, authenticatorsToAsk, promptPlan } from '../translate/biometric_prompts.js';
@@ -12,7 +12,7 @@ import { biometricManager, showPrompt } from './biometric_prompt.js';
 const { success } = canAuthenticate;
 
 function screenLockSet(): boolean {
-  const keyguard = asContext(activity()).getSystemService(
+  const keyguard = appContext().getSystemService(
     android.content.Context.KEYGUARD_SERVICE,
   ) as android.app.KeyguardManager;
   return keyguard.isDeviceSecure();
