@@ -27,7 +27,7 @@ const base64 = (bytes: androidNative.Array<number>) =>
  * invalidates when the enrolled biometrics change.
  */
 function generateKeyPair(alias: string): java.security.KeyPair {
-  const spec = new android.security.keystore.KeyGenParameterSpec.Builder(
+  const parameters = new android.security.keystore.KeyGenParameterSpec.Builder(
     alias,
     android.security.keystore.KeyProperties.PURPOSE_SIGN,
   )
@@ -36,12 +36,12 @@ function generateKeyPair(alias: string): java.security.KeyPair {
     .setUserAuthenticationRequired(true)
     .setInvalidatedByBiometricEnrollment(true);
   if (sdkLevel() >= 30)
-    spec.setUserAuthenticationParameters(0, android.security.keystore.KeyProperties.AUTH_BIOMETRIC_STRONG);
+    parameters.setUserAuthenticationParameters(0, android.security.keystore.KeyProperties.AUTH_BIOMETRIC_STRONG);
   const generator = java.security.KeyPairGenerator.getInstance(
     android.security.keystore.KeyProperties.KEY_ALGORITHM_EC,
     provider,
   );
-  generator.initialize(spec.build());
+  generator.initialize(parameters.build());
   return generator.generateKeyPair();
 }
 
