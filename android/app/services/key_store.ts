@@ -36,7 +36,10 @@ function generateKeyPair(alias: string): java.security.KeyPair {
     .setUserAuthenticationRequired(true)
     .setInvalidatedByBiometricEnrollment(true);
   if (sdkLevel() >= 30)
-    parameters.setUserAuthenticationParameters(0, android.security.keystore.KeyProperties.AUTH_BIOMETRIC_STRONG);
+    parameters.setUserAuthenticationParameters(
+      0,
+      android.security.keystore.KeyProperties.AUTH_BIOMETRIC_STRONG,
+    );
   const generator = java.security.KeyPairGenerator.getInstance(
     android.security.keystore.KeyProperties.KEY_ALGORITHM_EC,
     provider,
