@@ -3,6 +3,9 @@ import { createAndroidPlatform } from './android_platform.js';
 import { appConfig } from './build_settings.js';
 import type { AndroidUiBinding } from './ports/ui_binding.js';
 import { asContext, sdkLevel, setActivity } from './runtime/app_context.js';
+import { setResumed } from './runtime/app_state.js';
+import { permissionAnswered, permissionsAbandoned } from './runtime/permissions.js';
+import { activityIntentArrived } from './services/activity_intents.js';
 import { missingWebViewFeatures } from './web_view/webkit_features.js';
 
 let ui: AndroidUiBinding | undefined;
@@ -49,13 +52,22 @@ android.app.Activity.extend('app.vantora.MainActivity', {
     this.super.onCreate(savedInstanceState);
     setActivity(this);
     takeBackGesture(this);
+    // Before the app starts, so that a notice that started it is its launch response.
+    activityIntentArrived(this.getIntent(), savedInstanceState !== null);
     start(this);
+  },
+  onNewIntent(intent) {
+    this.super.onNewIntent(intent);
+    this.setIntent(intent);
+    activityIntentArrived(intent, false);
   },
   onResume() {
     this.super.onResume();
+    setResumed(true);
     ui?.report('resumed');
   },
   onPause() {
+    setResumed(false);
     ui?.report('inactive');
     this.super.onPause();
   },
@@ -68,6 +80,7 @@ android.app.Activity.extend('app.vantora.MainActivity', {
     if (backCallback !== undefined)
       this.getOnBackInvokedDispatcher().unregisterOnBackInvokedCallback(backCallback);
     backCallback = undefined;
+    permissionsAbandoned();
     ui?.report('detached');
     ui?.detach();
     setActivity(undefined);
@@ -75,6 +88,9 @@ android.app.Activity.extend('app.vantora.MainActivity', {
   },
   onBackPressed() {
     ui?.back();
+  },
+  onRequestPermissionsResult(requestCode) {
+    permissionAnswered(requestCode);
   },
   onConfigurationChanged(config) {
     this.super.onConfigurationChanged(config);

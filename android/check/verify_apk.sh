@@ -22,10 +22,24 @@ aapt dump badging "$apk" >"$work/badging.txt" 2>&1 || bad "aapt dump badging"
 grep -E "^(package|sdkVersion|targetSdkVersion|uses-permission|launchable-activity|native-code|application:)" \
   "$work/badging.txt" | sed 's/^/   /'
 grep -q "^launchable-activity: name='app.vantora.MainActivity'" "$work/badging.txt" || bad "no launcher activity"
-for permission in android.permission.INTERNET android.permission.ACCESS_NETWORK_STATE; do
-  grep -q "^uses-permission: name='$permission'" "$work/badging.txt" || bad "$permission is not asked for"
+for permission in INTERNET ACCESS_NETWORK_STATE POST_NOTIFICATIONS USE_BIOMETRIC; do
+  grep -q "^uses-permission: name='android.permission.$permission'" "$work/badging.txt" || bad "$permission is not asked for"
 done
 aapt dump xmltree "$apk" AndroidManifest.xml >"$work/manifest.txt"
+# Badging leaves out receivers and services: list them from the packaged manifest, with what they take.
+awk 'function value(line) { sub(/.*="/, "", line); sub(/".*/, "", line); return line }
+  function flush() { if (kind != "") print kind ": name=\x27" name "\x27 exported=" exported (actions != "" ? " actions:" actions : ""); kind = "" }
+  /E: (receiver|service) / { flush(); kind = $2; name = ""; exported = "unset"; actions = ""; next }
+  /E: (activity|activity-alias|provider|application) / { flush(); next }
+  kind != "" && name == "" && /A: android:name\(0x01010003\)/ { name = value($0); next }
+  kind != "" && /A: android:exported/ { exported = ($0 ~ /0x0$/) ? "false" : "true"; next }
+  kind != "" && /E: action / { getline; actions = actions " " value($0) }
+  END { flush() }' "$work/manifest.txt" | sort >"$work/components.txt"
+sed 's/^/   /' "$work/components.txt"
+grep -qxF "receiver: name='app.vantora.NoticeActionReceiver' exported=false" "$work/components.txt" \
+  || bad "the notice button receiver is not declared, or is open to other apps"
+grep -qxF "service: name='app.vantora.PushMessagingService' exported=false actions: com.google.firebase.MESSAGING_EVENT" \
+  "$work/components.txt" || bad "the messaging service is not declared for Firebase's messages, or is open to other apps"
 grep -q 'android:allowBackup(0x01010280)=(type 0x12)0x0' "$work/manifest.txt" || bad "allowBackup is not off"
 grep -q 'android:usesCleartextTraffic(0x010104ec)=(type 0x12)0x0' "$work/manifest.txt" || bad "cleartext traffic is not off"
 

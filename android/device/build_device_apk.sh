@@ -23,6 +23,12 @@ cp -r "$repo/android/App_Resources/Android/src/main/." "$out/project/app/src/mai
 # Gradle takes the package from app.gradle's namespace and refuses it in the manifest; aapt needs it there.
 sed -i 's/ package="app\.vantora"//' "$out/project/app/src/main/AndroidManifest.xml"
 mkdir -p "$out/project/app/src/main/assets/offline" && cp "$repo"/assets/offline/*.html "$out/project/app/src/main/assets/offline/"
+# The school's Firebase project, a file of its own that is never committed.
+if [ -f "$repo/android/google-services.json" ]; then
+  cp "$repo/android/google-services.json" "$out/project/app/google-services.json"
+else
+  echo "No android/google-services.json: this build runs without push messages." >&2
+fi
 
 cd "$out/project"
 chmod +x gradlew

@@ -21,6 +21,11 @@ declare namespace android.app {
     onDestroy(): void;
     onBackPressed(): void;
     onNewIntent(intent: android.content.Intent): void;
+    onRequestPermissionsResult(
+      requestCode: number,
+      permissions: androidNative.Array<string>,
+      grantResults: androidNative.Array<number>,
+    ): void;
     onConfigurationChanged(config: android.content.res.Configuration): void;
   }
 }
@@ -81,5 +86,43 @@ declare namespace android.view {
   }
   interface ViewOverrides {
     onDraw(canvas: android.graphics.Canvas): void;
+  }
+}
+
+declare namespace android.content {
+  namespace BroadcastReceiver {
+    function extend(
+      name: string,
+      members: Overrides<BroadcastReceiver, BroadcastReceiverOverrides>,
+    ): typeof BroadcastReceiver;
+  }
+  interface BroadcastReceiverOverrides {
+    onReceive(context: Context, intent: Intent): void;
+  }
+}
+
+declare namespace android.hardware.biometrics {
+  namespace BiometricPrompt.AuthenticationCallback {
+    function extend(
+      name: string,
+      members: Overrides<BiometricPrompt.AuthenticationCallback, AuthenticationCallbackOverrides>,
+    ): new () => BiometricPrompt.AuthenticationCallback;
+  }
+  interface AuthenticationCallbackOverrides {
+    onAuthenticationError(errorCode: number, errString: string): void;
+    onAuthenticationSucceeded(result: BiometricPrompt.AuthenticationResult): void;
+  }
+}
+
+declare namespace com.google.firebase.messaging {
+  namespace FirebaseMessagingService {
+    function extend(
+      name: string,
+      members: Overrides<FirebaseMessagingService, FirebaseMessagingServiceOverrides>,
+    ): typeof FirebaseMessagingService;
+  }
+  interface FirebaseMessagingServiceOverrides {
+    onMessageReceived(message: RemoteMessage): void;
+    onNewToken(token: string): void;
   }
 }
