@@ -29,8 +29,8 @@ aapt dump xmltree "$apk" AndroidManifest.xml >"$work/manifest.txt"
 # Badging leaves out receivers and services: list them from the packaged manifest, with what they take.
 awk 'function value(line) { sub(/.*="/, "", line); sub(/".*/, "", line); return line }
   function flush() { if (kind != "") print kind ": name=\x27" name "\x27 exported=" exported (actions != "" ? " actions:" actions : ""); kind = "" }
-  /E: (receiver|service) / { flush(); kind = $2; name = ""; exported = "unset"; actions = ""; next }
-  /E: (activity|activity-alias|provider|application) / { flush(); next }
+  /E: (receiver|service|activity-alias) / { flush(); kind = $2; name = ""; exported = "unset"; actions = ""; next }
+  /E: (activity|provider|application) / { flush(); next }
   kind != "" && name == "" && /A: android:name\(0x01010003\)/ { name = value($0); next }
   kind != "" && /A: android:exported/ { exported = ($0 ~ /0x0$/) ? "false" : "true"; next }
   kind != "" && /E: action / { getline; actions = actions " " value($0) }
@@ -38,6 +38,8 @@ awk 'function value(line) { sub(/.*="/, "", line); sub(/".*/, "", line); return 
 sed 's/^/   /' "$work/components.txt"
 grep -qxF "receiver: name='app.vantora.NoticeActionReceiver' exported=false" "$work/components.txt" \
   || bad "the notice button receiver is not declared, or is open to other apps"
+grep -qxF "activity-alias: name='app.vantora.NoticeOpen' exported=false" "$work/components.txt" \
+  || bad "the notices' door to the activity is not declared, or is open to other apps"
 grep -qxF "service: name='app.vantora.PushMessagingService' exported=false actions: com.google.firebase.MESSAGING_EVENT" \
   "$work/components.txt" || bad "the messaging service is not declared for Firebase's messages, or is open to other apps"
 grep -q 'android:allowBackup(0x01010280)=(type 0x12)0x0' "$work/manifest.txt" || bad "allowBackup is not off"
@@ -51,7 +53,8 @@ for dex in "$work"/apk/classes*.dex; do
 done
 
 check "dex references and manifest components"
-components=$(awk '/E: (application|activity|activity-alias|service|receiver|provider) /{f=1; next}
+# An alias is no class of its own: the activity it names is checked.
+components=$(awk '/E: (application|activity|service|receiver|provider) /{f=1; next}
   /E: /{f=0} f && /A: android:name\(0x01010003\)/{sub(/.*="/,""); sub(/".*/,""); print; f=0}' "$work/manifest.txt" | sort -u)
 # A component that a library of the device build supplies (a stub here) is not in this dex.
 library_classes=$(unzip -Z1 "$stub_jar" | sed -n 's/\.class$//p' | tr / .)

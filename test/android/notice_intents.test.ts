@@ -3,6 +3,7 @@ import { noticeDetails } from '../../src/notifications/app_notifications.js';
 import type { NoticeResponse } from '../../src/platform/notifications.js';
 import {
   arrivedNotice,
+  noticeAtActivity,
   isReplayedIntent,
   noticeIntentPlan,
   type NoticeIntent,
@@ -59,6 +60,17 @@ describe("a notice's intents", () => {
   it('takes an intent without a payload for no notice', () => {
     expect(arrivedNotice(() => null)).toBeUndefined();
     expect(arrivedNotice((key) => (key.endsWith('action') ? 'read' : null))).toBeUndefined();
+  });
+
+  it('takes a notice at the activity only through the door no other app can open', () => {
+    const tap = reader(plan.content);
+    expect(noticeAtActivity('app.vantora.NoticeOpen', tap)?.response).toEqual({
+      actionId: undefined,
+      payload,
+    });
+    // Another app can start the launcher with the same extras.
+    expect(noticeAtActivity('app.vantora.MainActivity', tap)).toBeUndefined();
+    expect(noticeAtActivity(undefined, tap)).toBeUndefined();
   });
 
   it('tells an activity started again from the recent apps', () => {

@@ -1,5 +1,5 @@
 import { keysOf } from '../runtime/java_keys.js';
-import { arrivedNotice, isReplayedIntent } from '../translate/notice_intents.js';
+import { isReplayedIntent, noticeAtActivity } from '../translate/notice_intents.js';
 import { openedMessageData } from '../translate/push_data.js';
 import { noticeResponseArrived, notificationManager } from './notices.js';
 import { openedMessageArrived } from './push.js';
@@ -17,7 +17,8 @@ function extrasOf(intent: android.content.Intent): [string, unknown][] {
  */
 export function activityIntentArrived(intent: android.content.Intent | null, restored: boolean): void {
   if (intent === null || restored || isReplayedIntent(intent.getFlags())) return;
-  const notice = arrivedNotice((key) => intent.getStringExtra(key));
+  const component = intent.getComponent()?.getClassName();
+  const notice = noticeAtActivity(component, (key) => intent.getStringExtra(key));
   if (notice !== undefined) {
     // "View" is a button, and buttons do not remove their notice by themselves.
     if (notice.noticeId !== undefined) notificationManager().cancel(notice.noticeId);

@@ -11,11 +11,16 @@ import { androidColour } from '../screen/colours.js';
 import { activity, appContext } from '../runtime/app_context.js';
 import { askPermission } from '../runtime/permissions.js';
 import { LaunchRouting } from '../translate/launch_routing.js';
-import { noticeBroadcastAction, noticeIntentPlan, type NoticeIntent } from '../translate/notice_intents.js';
+import {
+  noticeBroadcastAction,
+  noticeIntentPlan,
+  noticeOpenComponent,
+  type NoticeIntent,
+} from '../translate/notice_intents.js';
 
 /** The components the manifest declares for a notice's intents. */
 const components = {
-  activity: 'app.vantora.MainActivity',
+  activity: noticeOpenComponent,
   receiver: 'app.vantora.NoticeActionReceiver',
 } as const;
 

@@ -7,6 +7,12 @@ export const noticeExtras = {
   actionId: 'app.vantora.notice.action',
 } as const;
 
+/**
+ * The activity's door for notices (an alias other apps cannot start). The launcher itself is open to
+ * every app, so an intent that reached it any other way carries no notice, whatever its extras say.
+ */
+export const noticeOpenComponent = 'app.vantora.NoticeOpen';
+
 /** The receiver's action, so that nothing but a notice's own intent is taken for a response. */
 export const noticeBroadcastAction = 'app.vantora.NOTICE_ACTION';
 
@@ -67,6 +73,14 @@ export function arrivedNotice(extra: (key: string) => string | null | undefined)
     noticeId: Number.isInteger(id) && id >= 0 ? id : undefined,
     response: { actionId: extra(noticeExtras.actionId) ?? undefined, payload },
   };
+}
+
+/** A notice's response from an intent that reached the activity through the component named. */
+export function noticeAtActivity(
+  component: string | undefined,
+  extra: (key: string) => string | null | undefined,
+): ArrivedNotice | undefined {
+  return component === noticeOpenComponent ? arrivedNotice(extra) : undefined;
 }
 
 const launchedFromHistory = 0x00100000;
