@@ -5,7 +5,15 @@ import { decodeBase64 } from '../../src/files/base64.js';
 import { fileNameFromContentDisposition } from '../../src/files/content_disposition.js';
 import { safeFileName } from '../../src/files/safe_file_name.js';
 import { uniqueFileIn } from '../../src/files/unique_file.js';
-import { backStep } from '../../src/navigation/back_history.js';
+import {
+  authPageSegments,
+  backStep,
+  collapseHistory,
+  historyKeyOf,
+  pathSegmentsOf,
+  roleAreaSegments,
+  type HistoryEntry,
+} from '../../src/navigation/back_history.js';
 import { AppOriginTest } from '../../src/web_shell/app_origin.js';
 import { FakeFiles } from '../support/fake_files.js';
 
@@ -53,6 +61,58 @@ describe('uniqueFileIn', () => {
         expect(Buffer.byteLength(created)).toBeLessThanOrEqual(255);
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+/** The collapse written step by step as its rule reads, one list scan per step, to check the fast one by. */
+function collapsedByTheRule(urls: readonly string[], current: number): HistoryEntry[] {
+  const isAuth = (key: string) => {
+    const segments = pathSegmentsOf(key);
+    return segments.length === 0 || authPageSegments.has(segments[0] ?? '');
+  };
+  const isRoleArea = (key: string) => {
+    const segments = pathSegmentsOf(key);
+    return segments.length === 2 && roleAreaSegments.has(segments[0] ?? '');
+  };
+  let list: HistoryEntry[] = [];
+  for (let j = 0; j <= current && j < urls.length; j += 1) {
+    const key = historyKeyOf(urls[j] ?? '');
+    const seen = list.findIndex((entry) => entry.key === key);
+    if (seen >= 0) {
+      list = [...list.slice(0, seen), { key, index: j }];
+      continue;
+    }
+    if (!isAuth(key)) list = list.filter((entry) => !isAuth(entry.key));
+    const last = list.at(-1);
+    if (isRoleArea(key) && last !== undefined && isRoleArea(last.key)) list = list.slice(0, -1);
+    list = [...list, { key, index: j }];
+  }
+  return list;
+}
+
+describe('collapseHistory', () => {
+  // Few pages, so that revisits, sign-in pages between app pages and sibling role pages all come up.
+  const paths = fc.constantFrom(
+    '/',
+    '/sign-in',
+    '/mfa/code',
+    '/teacher/classes',
+    '/teacher/reports',
+    '/teacher/classes/5',
+    '/parent/fees',
+    '/letters',
+    '/a/b?x=1',
+    '/a/b?x=2',
+    '',
+  );
+  it('agrees with the rule taken step by step, for any history and current index', () => {
+    fc.assert(
+      fc.property(fc.array(paths, { maxLength: 40 }), fc.integer({ min: -1, max: 41 }), (list, current) => {
+        const urls = list.map((path) => (path === '' ? '' : `https://app.vantora.test${path}`));
+        expect(collapseHistory(urls, current)).toEqual(collapsedByTheRule(urls, current));
+      }),
+      { numRuns: 2000 },
     );
   });
 });
