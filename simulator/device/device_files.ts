@@ -1,5 +1,8 @@
+import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join, posix } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import {
   FileSystemError,
   type FileLocations,
@@ -167,6 +170,33 @@ export class DeviceFileSystem implements FileSystem {
           throw new FileSystemError('other', `ENOSPC: ${path}`);
         }
         await file.writeFile(bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+    });
+  }
+
+  /** Writes what source yields as it comes, then flushes; a full disk stops it part way, as writeBytes. */
+  writeStream(path: string, source: Readable): Promise<void> {
+    return this.change(path, async (hostPath) => {
+      if (this.storage.full) {
+        const file = await open(hostPath, 'w');
+        try {
+          for await (const chunk of source as AsyncIterable<Buffer>) {
+            await file.write(chunk.subarray(0, Math.ceil(chunk.length / 2)));
+            throw new FileSystemError('other', `ENOSPC: ${path}`);
+          }
+        } finally {
+          source.destroy();
+          await file.close();
+        }
+        return;
+      }
+      await pipeline(source, createWriteStream(hostPath));
+      // The flush is the file's, whichever descriptor asks for it.
+      const file = await open(hostPath, 'r+');
+      try {
         await file.sync();
       } finally {
         await file.close();

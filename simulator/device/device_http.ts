@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http.js';
+import type { Readable } from 'node:stream';
+import type { HttpClient, HttpHead, HttpRequest, HttpResponse } from '../../src/platform/http.js';
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -9,12 +10,18 @@ export function acceptsAnyCertificate(url: URL, trustedOrigins: ReadonlySet<stri
   return loopbackHosts.has(url.hostname) && trustedOrigins.has(url.origin);
 }
 
-function responseOf(message: IncomingMessage, body: Uint8Array): HttpResponse {
+function headOf(message: IncomingMessage): HttpHead {
   const headers: Record<string, string> = {};
   for (const [name, values] of Object.entries(message.headersDistinct)) {
     if (values !== undefined) headers[name] = values.join(', ');
   }
-  return { status: message.statusCode ?? 0, headers, body };
+  return { status: message.statusCode ?? 0, headers };
+}
+
+/** Where a download's body goes: the phone's storage, with its read-only folders and full disk. */
+export interface DownloadTarget {
+  /** Replaces the file's content with what source yields and flushes it; rejects as a file write does. */
+  writeStream(path: string, source: Readable): Promise<void>;
 }
 
 export interface DeviceHttpOptions {
@@ -22,24 +29,48 @@ export interface DeviceHttpOptions {
   trustedOrigins?: readonly string[];
   /** The phone's network; requests fail while it is off. */
   online?: () => boolean;
+  /** The phone's files; without them the client cannot download. */
+  files?: DownloadTarget;
 }
 
-/** The app's own requests, sent from this machine; redirects are answered, not followed. */
-// A view, not a copy: the body can be hundreds of megabytes.
+// A view, not a copy.
 function bytesOf(buffer: Buffer): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
 }
 
+/** The app's own requests, sent from this machine; redirects are answered, not followed. */
 export class DeviceHttpClient implements HttpClient {
   private readonly trusted: Set<string>;
   private readonly online: () => boolean;
+  private readonly files: DownloadTarget | undefined;
 
   constructor(options: DeviceHttpOptions = {}) {
     this.trusted = new Set((options.trustedOrigins ?? []).map((origin) => new URL(origin).origin));
     this.online = options.online ?? (() => true);
+    this.files = options.files;
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
+    return this.exchange(request, async (message) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of message) chunks.push(chunk as Buffer);
+      return { ...headOf(message), body: bytesOf(Buffer.concat(chunks)) };
+    });
+  }
+
+  download(request: HttpRequest, path: string): Promise<HttpHead> {
+    const files = this.files;
+    if (files === undefined) return Promise.reject(new Error('This client has no files to download into.'));
+    return this.exchange(request, async (message) => {
+      const head = headOf(message);
+      if (head.status === 200) await files.writeStream(path, message);
+      else message.resume();
+      return head;
+    });
+  }
+
+  /** Sends request and hands its answer to read; the time limit, when set, covers both. */
+  private exchange<T>(request: HttpRequest, read: (message: IncomingMessage) => Promise<T>): Promise<T> {
     return new Promise((resolve, reject) => {
       if (!this.online()) {
         reject(new Error('The phone has no network.'));
@@ -63,22 +94,16 @@ export class DeviceHttpClient implements HttpClient {
               outgoing.destroy(timedOut);
               reject(timedOut);
             }, request.timeoutMs);
-      const finish = () => clearTimeout(limit);
-      outgoing.on('error', (error) => {
-        finish();
-        reject(error);
-      });
+      const fail = (error: unknown) => {
+        clearTimeout(limit);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      outgoing.on('error', fail);
       outgoing.on('response', (message) => {
-        const chunks: Buffer[] = [];
-        message.on('data', (chunk: Buffer) => chunks.push(chunk));
-        message.on('error', (error) => {
-          finish();
-          reject(error);
-        });
-        message.on('end', () => {
-          finish();
-          resolve(responseOf(message, bytesOf(Buffer.concat(chunks))));
-        });
+        read(message).then((value) => {
+          clearTimeout(limit);
+          resolve(value);
+        }, fail);
       });
       outgoing.end(request.body);
     });

@@ -44,6 +44,7 @@ export async function createSimulatorPlatform(options: SimulatorPlatformOptions)
   const sensor = new DeviceBiometricSensor();
   const ui = new HeadlessUiBinding(window);
   const trustedOrigins = options.trustedOrigins ?? [];
+  const files = new DeviceFileSystem(storage);
   const appState = (): AppState =>
     ui.shell === undefined ? 'not running' : ui.inForeground ? 'foreground' : 'background';
   // Each background run gets services of its own; only the cookie store is the phone's one.
@@ -81,12 +82,9 @@ export async function createSimulatorPlatform(options: SimulatorPlatformOptions)
     images: new DeviceImageDecoder(),
     ui,
     systemUi: new DeviceSystemUi(),
-    http: new DeviceHttpClient({
-      trustedOrigins,
-      online: () => connectivity.online,
-    }),
+    http: new DeviceHttpClient({ trustedOrigins, online: () => connectivity.online, files }),
     fileLocations: new DeviceFileLocations(),
-    files: new DeviceFileSystem(storage),
+    files,
     assets: new DeviceAssets(),
     tray,
     pushServer,

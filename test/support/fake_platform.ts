@@ -57,7 +57,7 @@ export function createFakePlatform() {
     ui: new FakeUi(),
     systemUi: new FakeSystemUi(),
     webViews: new FakeWebViewPlatform(),
-    http: new FakeHttp(),
+    http: new FakeHttp(files),
     fileLocations,
     files,
     assets: new FakeAssets(),
