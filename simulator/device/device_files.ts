@@ -1,8 +1,5 @@
-import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join, posix } from 'node:path';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import {
   FileSystemError,
   type FileLocations,
@@ -128,9 +125,12 @@ const codes: Record<string, FileSystemErrorCode> = {
 
 const readOnlyError = (path: string) => new FileSystemError('denied', `EROFS: ${path}`);
 
-function translate(error: unknown, path: string): FileSystemError {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+function fileSystemError(code: string | undefined, path: string): FileSystemError {
   return new FileSystemError(codes[code ?? ''] ?? 'other', `${code ?? 'failed'}: ${path}`);
+}
+
+function translate(error: unknown, path: string): FileSystemError {
+  return fileSystemError((error as NodeJS.ErrnoException | undefined)?.code, path);
 }
 
 /** The app's file access on the phone's storage. */
@@ -177,31 +177,18 @@ export class DeviceFileSystem implements FileSystem {
     });
   }
 
-  /** Writes what source yields as it comes, then flushes; a full disk stops it part way, as writeBytes. */
-  writeStream(path: string, source: Readable): Promise<void> {
-    return this.change(path, async (hostPath) => {
-      if (this.storage.full) {
-        const file = await open(hostPath, 'w');
-        try {
-          for await (const chunk of source as AsyncIterable<Buffer>) {
-            await file.write(chunk.subarray(0, Math.ceil(chunk.length / 2)));
-            throw new FileSystemError('other', `ENOSPC: ${path}`);
-          }
-        } finally {
-          source.destroy();
-          await file.close();
-        }
-        return;
-      }
-      await pipeline(source, createWriteStream(hostPath));
-      // The flush is the file's, whichever descriptor asks for it.
-      const file = await open(hostPath, 'r+');
-      try {
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-    });
+  /**
+   * Where a download into the phone file at path writes on this machine, and whether the disk is full;
+   * rejects as a write would where the phone's rules refuse one.
+   */
+  downloadTarget(path: string): { hostPath: string; full: boolean } {
+    if (this.storage.isReadOnly(path)) throw readOnlyError(path);
+    return { hostPath: this.storage.hostPath(path), full: this.storage.full };
+  }
+
+  /** The file-system failure that an error code of this machine stands for. */
+  failure(code: string | undefined, path: string): FileSystemError {
+    return fileSystemError(code, path);
   }
 
   createNewFile(path: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { Readable } from 'node:stream';
+import type { FileSystemError } from '../../src/platform/files.js';
 import type { HttpClient, HttpHead, HttpRequest, HttpResponse } from '../../src/platform/http.js';
+import { DownloadThread } from './download_thread.js';
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -20,8 +21,8 @@ function headOf(message: IncomingMessage): HttpHead {
 
 /** Where a download's body goes: the phone's storage, with its read-only folders and full disk. */
 export interface DownloadTarget {
-  /** Replaces the file's content with what source yields and flushes it; rejects as a file write does. */
-  writeStream(path: string, source: Readable): Promise<void>;
+  downloadTarget(path: string): { hostPath: string; full: boolean };
+  failure(code: string | undefined, path: string): FileSystemError;
 }
 
 export interface DeviceHttpOptions {
@@ -43,6 +44,8 @@ export class DeviceHttpClient implements HttpClient {
   private readonly trusted: Set<string>;
   private readonly online: () => boolean;
   private readonly files: DownloadTarget | undefined;
+  private readonly downloads = new DownloadThread();
+  private last = 0;
 
   constructor(options: DeviceHttpOptions = {}) {
     this.trusted = new Set((options.trustedOrigins ?? []).map((origin) => new URL(origin).origin));
@@ -58,15 +61,40 @@ export class DeviceHttpClient implements HttpClient {
     });
   }
 
-  download(request: HttpRequest, path: string): Promise<HttpHead> {
+  /** Received and written on a thread of its own. */
+  async download(request: HttpRequest, path: string): Promise<HttpHead> {
     const files = this.files;
-    if (files === undefined) return Promise.reject(new Error('This client has no files to download into.'));
-    return this.exchange(request, async (message) => {
-      const head = headOf(message);
-      if (head.status === 200) await files.writeStream(path, message);
-      else message.resume();
-      return head;
+    if (files === undefined) throw new Error('This client has no files to download into.');
+    if (!this.online()) throw new Error('The phone has no network.');
+    const { hostPath, full } = files.downloadTarget(path);
+    const url = this.outgoingUrl(request);
+    this.last += 1;
+    const id = this.last;
+    const limit =
+      request.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => this.downloads.stop(id), request.timeoutMs);
+    const outcome = await this.downloads.run({
+      id,
+      url: url.href,
+      method: request.method,
+      headers: request.headers,
+      rejectUnauthorized: !acceptsAnyCertificate(url, this.trusted),
+      hostPath,
+      full,
     });
+    clearTimeout(limit);
+    if ('head' in outcome) return outcome.head;
+    if (outcome.error.ofTheFile) throw files.failure(outcome.error.code, path);
+    throw Object.assign(new Error(outcome.error.message), { code: outcome.error.code });
+  }
+
+  private outgoingUrl(request: HttpRequest): URL {
+    const url = new URL(request.url);
+    // Node would turn "https://user:pass@host/" into an authorization header of its own.
+    url.username = '';
+    url.password = '';
+    return url;
   }
 
   /** Sends request and hands its answer to read; the time limit, when set, covers both. */
@@ -76,10 +104,7 @@ export class DeviceHttpClient implements HttpClient {
         reject(new Error('The phone has no network.'));
         return;
       }
-      const url = new URL(request.url);
-      // Node would turn "https://user:pass@host/" into an authorization header of its own.
-      url.username = '';
-      url.password = '';
+      const url = this.outgoingUrl(request);
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
       const outgoing = send(url, {
         method: request.method,

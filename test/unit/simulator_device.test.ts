@@ -462,13 +462,19 @@ describe('the app’s own HTTP requests', () => {
     });
 
     it.each([
-      { what: 'a body cut short', path: '/cut-file', full: false },
-      { what: 'a full disk', path: '/big', full: true },
-    ])('rejects on $what', async ({ path, full }) => {
-      storage.setFull(full);
+      { what: 'a body cut short', path: '/cut-file', arrange: () => undefined, ofTheFile: false },
+      { what: 'a full disk', path: '/big', arrange: () => storage.setFull(true), ofTheFile: true },
+      {
+        what: 'a folder that refuses writes',
+        path: '/big',
+        arrange: () => storage.setReadOnly(phoneFolders.documents, true),
+        ofTheFile: true,
+      },
+    ])('rejects on $what', async ({ path, arrange, ofTheFile }) => {
+      arrange();
       const failure = await failureOf(client.download(get(path), target));
-      expect(failure).toBeInstanceOf(Error);
-      if (full) expect(failure).toBeInstanceOf(FileSystemError);
+      expect(failure).toBeInstanceOf(ofTheFile ? FileSystemError : Error);
+      expect(failure instanceof FileSystemError).toBe(ofTheFile);
     });
   });
 
