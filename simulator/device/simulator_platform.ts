@@ -11,6 +11,7 @@ import { DeviceConnectivity } from './device_connectivity.js';
 import { DeviceFileLocations, DeviceFileSystem, DeviceStorage } from './device_files.js';
 import { DeviceFrames } from './device_frames.js';
 import { DeviceGoogleAccounts } from './device_google_accounts.js';
+import { DeviceBase64Decoder } from './device_base64.js';
 import { DeviceHttpClient } from './device_http.js';
 import { DeviceImageDecoder } from './device_images.js';
 import { DeviceShareSheet, DeviceUrlLauncher } from './device_other_apps.js';
@@ -99,6 +100,7 @@ export async function createSimulatorPlatform(options: SimulatorPlatformOptions)
     urlLauncher: new DeviceUrlLauncher(),
     shareSheet: new DeviceShareSheet(),
     shortcuts: new DeviceShortcuts(),
+    base64: new DeviceBase64Decoder(),
   };
   const platform = appProcessPlatform(device, options.webViews);
   return { platform, device };

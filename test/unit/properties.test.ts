@@ -14,7 +14,9 @@ import {
   roleAreaSegments,
   type HistoryEntry,
 } from '../../src/navigation/back_history.js';
+import { Base64Error } from '../../src/platform/base64.js';
 import { AppOriginTest } from '../../src/web_shell/app_origin.js';
+import { DeviceBase64Decoder } from '../../simulator/device/device_base64.js';
 import { FakeFiles } from '../support/fake_files.js';
 
 // Names as pages send them: any text, leaning on the characters that matter to a file system.
@@ -61,6 +63,51 @@ describe('uniqueFileIn', () => {
         expect(Buffer.byteLength(created)).toBeLessThanOrEqual(255);
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('the simulator’s Base64 decoder', () => {
+  // Canonical texts, and the same texts with one character changed, dropped or added where the
+  // alphabet, the padding and the last group's spare bits are easy to get wrong.
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const stray = fc.constantFrom(
+    '=',
+    ' ',
+    '\n',
+    '-',
+    '_',
+    '.',
+    'é',
+    ...alphabet.slice(0, 4),
+    ...alphabet.slice(-4),
+  );
+  const texts = fc.oneof(
+    fc.uint8Array({ maxLength: 40 }).map((bytes) => Buffer.from(bytes).toString('base64')),
+    fc
+      .tuple(fc.uint8Array({ maxLength: 40 }), fc.nat(), stray, fc.constantFrom('replace', 'insert', 'drop'))
+      .map(([bytes, at, character, edit]) => {
+        const text = Buffer.from(bytes).toString('base64');
+        const i = text.length === 0 ? 0 : at % text.length;
+        if (edit === 'drop') return text.slice(0, i) + text.slice(i + 1);
+        return text.slice(0, i) + character + text.slice(edit === 'replace' ? i + 1 : i);
+      }),
+  );
+  const outcome = (decode: () => Uint8Array) => {
+    try {
+      return { bytes: [...decode()] };
+    } catch (failure) {
+      return { refused: failure instanceof Base64Error };
+    }
+  };
+
+  it('takes and refuses exactly what the core’s decoder does, with the same bytes', () => {
+    const decoder = new DeviceBase64Decoder();
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(outcome(() => decoder.decode(text))).toEqual(outcome(() => decodeBase64(text)));
+      }),
+      { numRuns: 3000 },
     );
   });
 });
