@@ -5,7 +5,10 @@ import type { BenchRow } from './bench_row.js';
 type BenchModule = { measure(): Promise<BenchRow[]> };
 
 const modules: Record<string, () => Promise<BenchModule>> = {
+  handler_round_trip: () => import('./handler_round_trip.js'),
+  app_bridge_round_trip: () => import('./app_bridge_round_trip.js'),
   downloads: () => import('./downloads.js'),
+  scale: () => import('./scale.js'),
   // Modules still to be added to this list:
   // page_load: () => import('./page_load.js'),
   // start_time: () => import('./start_time.js'),
