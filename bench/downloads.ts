@@ -8,7 +8,9 @@ import { open, rm, stat } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { decodeBase64 } from '../src/files/base64.js';
 import { openLink } from '../src/files/open_link.js';
+import { DeviceBase64Decoder } from '../simulator/device/device_base64.js';
 import type { Simulator } from '../simulator/simulator_app.js';
 import type { BenchRow } from './bench_row.js';
 import {
@@ -62,7 +64,14 @@ async function lastSavedFile(simulator: Simulator, offeredBefore: number, bytes:
   return hostPath;
 }
 
-async function pageMadeRun(simulator: Simulator, run: number): Promise<number> {
+type PageRoad = 'blob' | 'base64';
+
+/**
+ * The click on a link to a 6.5 MB blob, to the file saved and offered to share. The blob road is what
+ * the app's blob capture does here (the app reads the blob from the engine); the Base64 road is what a
+ * page that calls "vantoraDownload" itself does, and what the capture does on Android.
+ */
+async function pageMadeRun(simulator: Simulator, run: number, road: PageRoad): Promise<number> {
   // The link is ready before the clock starts: only the click onwards is the app's work.
   await simulator.page.evaluate(
     ({ bytes, name }) => {
@@ -75,7 +84,7 @@ async function pageMadeRun(simulator: Simulator, run: number): Promise<number> {
       document.getElementById('bench-download')?.remove();
       document.body.append(link);
     },
-    { bytes: pageFileBytes, name: `page made ${run}.bin` },
+    { bytes: pageFileBytes, name: `page made ${run} ${road}.bin` },
   );
   await untilAppIdle(simulator);
   const offeredBefore = simulator.device.shareSheet.offered.length;
@@ -86,12 +95,27 @@ async function pageMadeRun(simulator: Simulator, run: number): Promise<number> {
     'the save of the page-made file',
   );
   const start = performance.now();
-  await simulator.page.evaluate(() => {
+  await simulator.page.evaluate((road) => {
     const link = document.getElementById('bench-download');
     if (!(link instanceof HTMLAnchorElement)) throw new Error('no download link on the page');
-    link.click();
-    URL.revokeObjectURL(link.href);
-  });
+    if (road === 'blob') {
+      link.click();
+      URL.revokeObjectURL(link.href);
+      return;
+    }
+    const bridge = (window as unknown as { vantoraBridge: { callHandler(...args: unknown[]): unknown } })
+      .vantoraBridge;
+    void fetch(link.href)
+      .then((response) => response.blob())
+      .then((blob) => {
+        const reader = new FileReader();
+        reader.onload = () => {
+          const data = String(reader.result).split(',')[1] ?? '';
+          bridge.callHandler('vantoraDownload', { name: link.download, type: blob.type, data });
+        };
+        reader.readAsDataURL(blob);
+      });
+  }, road);
   await saved;
   const ms = performance.now() - start;
   await rm(await lastSavedFile(simulator, offeredBefore, pageFileBytes));
@@ -117,11 +141,41 @@ async function curlRun(url: string, cookie: string, path: string): Promise<numbe
   return ms;
 }
 
+/** The Base64 road (a page that sends the bytes itself, and Android): the platform's decoder and the core's. */
+async function decoding(): Promise<BenchRow> {
+  const bytes = new Uint8Array(pageFileBytes).map((_, i) => (i * 31) & 0xff);
+  const text = Buffer.from(bytes).toString('base64');
+  const decoder = new DeviceBase64Decoder();
+  const timed = async (decode: (text: string) => Uint8Array) => {
+    const start = performance.now();
+    decode(text);
+    return performance.now() - start;
+  };
+  const runs = await interleaved(
+    pageRuns,
+    () => timed((t) => decoder.decode(t)),
+    () => timed(decodeBase64),
+  );
+  const ratio = median(runs.ratios);
+  return {
+    measure: `decoding ${(pageFileBytes / mb).toFixed(1)} MB of Base64: the platform's decoder next to the core's`,
+    value: `${median(runs.a).toFixed(1)} ms`,
+    baseline: `${median(runs.b).toFixed(1)} ms`,
+    ratio: times(ratio),
+    goal: '≤ 0.25×',
+    met: ratio <= 0.25,
+  };
+}
+
 export async function measure(): Promise<BenchRow[]> {
+  const decodeRow = await decoding();
   const { simulator, close } = await benchSimulator();
   try {
-    const pageTimes: number[] = [];
-    for (let run = 0; run < pageRuns; run += 1) pageTimes.push(await pageMadeRun(simulator, run));
+    const page = await interleaved(
+      pageRuns,
+      (run) => pageMadeRun(simulator, run, 'blob'),
+      (run) => pageMadeRun(simulator, run, 'base64'),
+    );
 
     const shell = simulator.shell;
     if (shell === undefined) throw new Error('The app has no screen.');
@@ -149,10 +203,15 @@ export async function measure(): Promise<BenchRow[]> {
     // Throughput is the inverse of time: curl's time over the app's.
     const throughput = 1 / median(api.ratios);
     return [
-      atMost(`page-made ${(pageFileBytes / mb).toFixed(1)} MB file, click to saved`, median(pageTimes), 250, {
-        value: `${median(pageTimes).toFixed(0)} ms (${range(pageTimes)})`,
+      decodeRow,
+      {
+        measure: `page-made ${(pageFileBytes / mb).toFixed(1)} MB file, click to saved, next to the Base64 road`,
+        value: `${median(page.a).toFixed(0)} ms (${range(page.a)})`,
+        baseline: `${median(page.b).toFixed(0)} ms (${range(page.b)})`,
+        ratio: times(median(page.ratios)),
         goal: '≤ 250 ms',
-      }),
+        met: median(page.a) <= 250,
+      },
       {
         measure: `${apiFileMb} MB API download, throughput next to curl writing and syncing it`,
         value: `${speed(median(api.a))} (${range(api.a)} ms)`,

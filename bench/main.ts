@@ -7,6 +7,7 @@ type BenchModule = { measure(): Promise<BenchRow[]> };
 const modules: Record<string, () => Promise<BenchModule>> = {
   handler_round_trip: () => import('./handler_round_trip.js'),
   app_bridge_round_trip: () => import('./app_bridge_round_trip.js'),
+  navigation_costs: () => import('./navigation_costs.js'),
   downloads: () => import('./downloads.js'),
   scale: () => import('./scale.js'),
   // Modules still to be added to this list:
