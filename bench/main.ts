@@ -10,7 +10,7 @@ const modules: Record<string, () => Promise<BenchModule>> = {
   navigation_costs: () => import('./navigation_costs.js'),
   downloads: () => import('./downloads.js'),
   scale: () => import('./scale.js'),
-  // Modules still to be added to this list:
+  // TO ADD AT THE MERGE: the page-load and start-time modules that parallel work brings.
   // page_load: () => import('./page_load.js'),
   // start_time: () => import('./start_time.js'),
 };
