@@ -79,6 +79,7 @@ export class DeviceHttpClient implements HttpClient {
       url: url.href,
       method: request.method,
       headers: request.headers,
+      body: request.body,
       rejectUnauthorized: !acceptsAnyCertificate(url, this.trusted),
       hostPath,
       full,

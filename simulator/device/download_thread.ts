@@ -7,6 +7,7 @@ export interface DownloadJob {
   url: string;
   method: string;
   headers: Record<string, string>;
+  body: string | undefined;
   rejectUnauthorized: boolean;
   hostPath: string;
   /** The phone's disk is full: the write stops part way. */

@@ -83,7 +83,7 @@ function download(job) {
       }
       writeBody(message, job.hostPath, job.full).then(() => resolve(head), reject);
     });
-    outgoing.end();
+    outgoing.end(job.body);
   });
 }
 

@@ -1,6 +1,10 @@
 import type { CDPSession } from 'playwright-core';
 import type { FrameRegistry } from './frame_registry.js';
+import { maxPayloadChars } from './handler_bridge.js';
 import { sendToPage } from './page_commands.js';
+
+// No larger than a file the page could send as Base64 in one call: a page cannot make the app hold more.
+const maxBlobBytes = (maxPayloadChars / 4) * 3;
 
 // One read takes a page-made file of several megabytes whole: each read is a DevTools round trip.
 const readChunkBytes = 64 * 1024 * 1024;
@@ -28,6 +32,13 @@ export async function readPageBlob(
     throw new Error(`The page has no blob at ${url}.`);
   const { objectId } = result;
   try {
+    const size = await session.send('Runtime.callFunctionOn', {
+      objectId,
+      functionDeclaration: 'function () { return this.size; }',
+      returnByValue: true,
+    });
+    if (typeof size.result.value !== 'number' || size.result.value > maxBlobBytes)
+      throw new Error('The file is too large.');
     const { uuid } = await session.send('IO.resolveBlob', { objectId });
     const handle = `blob:${uuid}`;
     const parts: Buffer[] = [];
