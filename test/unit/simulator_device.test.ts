@@ -456,6 +456,13 @@ describe('the app’s own HTTP requests', () => {
       expect((await saved()).equals(big)).toBe(true);
     });
 
+    it('gives up at the time limit', async () => {
+      routes.set('/stall-file', () => undefined);
+      const failure = await failureOf(client.download({ ...get('/stall-file'), timeoutMs: 40 }, target));
+      expect(failure).toMatchObject({ message: 'The request timed out.' });
+      expect(failure).not.toBeInstanceOf(FileSystemError);
+    });
+
     it('leaves the file as it was for any other status', async () => {
       expect((await client.download(get('/gone'), target)).status).toBe(410);
       expect((await saved()).length).toBe(0);
