@@ -1,50 +1,46 @@
-// What saving a file costs the app, which holds a whole file in memory before it writes it: a 10 MB file
-// the page makes (sent as Base64 to "vantoraDownload") and a 100 MB file of the web app's API that the
-// app fetches itself, next to curl on the same URL. Memory is that of this process, which runs the app,
-// the simulator around it and the sample web app (which streams the big file and holds none of it);
-// Chromium's own processes are not counted. Run: npx tsx bench/downloads.ts
+// What saving a file costs the app: a file the page makes (the click to the file saved and offered to
+// share), and a 100 MB file of the web app's API that the app fetches itself, next to curl writing and
+// syncing the same file, with the memory the app's process takes on top of its idle figure. The process
+// runs the app, the simulator around it and the sample web app (which makes the big file as it sends
+// it); Chromium's own processes are not counted.
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { open, rm, stat } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { decodeBase64 } from '../src/files/base64.js';
 import { openLink } from '../src/files/open_link.js';
-import type { AppEvent } from '../src/web_shell/app_events.js';
-import { Simulator } from '../simulator/simulator_app.js';
+import { DeviceBase64Decoder } from '../simulator/device/device_base64.js';
+import type { Simulator } from '../simulator/simulator_app.js';
+import type { BenchRow } from './bench_row.js';
+import {
+  atMost,
+  benchSimulator,
+  interleaved,
+  median,
+  nextEvent,
+  range,
+  times,
+  untilAppIdle,
+} from './bench_support.js';
 
 const mb = 1024 * 1024;
-const pageFileMb = 10;
-const pageRuns = 3;
+const pageFileBytes = Math.round(6.5 * mb);
+const pageRuns = 9;
 const apiFileMb = 100;
-const sampleEveryMs = 20;
-const saveLimitMs = 120_000;
+const apiRounds = 5;
+const sampleEveryMs = 10;
 
 // Without a collection first, garbage left by the run before would count against the next.
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-interface Measured {
-  ms: number;
-  baselineRssMb: number;
-  /** Peaks above the baseline taken just before the work started. */
-  rssMb: number;
-  heapMb: number;
-  arrayBuffersMb: number;
-}
-
-async function measure(work: () => Promise<void>): Promise<Measured> {
+/** Runs work and answers its time and the process's peak RSS above the figure just before it. */
+async function withMemory(work: () => Promise<void>): Promise<{ ms: number; rssMb: number }> {
   collectGarbage();
-  const baseline = process.memoryUsage();
-  const peak = { rss: baseline.rss, heapUsed: baseline.heapUsed, arrayBuffers: baseline.arrayBuffers };
-  const sample = () => {
-    const now = process.memoryUsage();
-    peak.rss = Math.max(peak.rss, now.rss);
-    peak.heapUsed = Math.max(peak.heapUsed, now.heapUsed);
-    peak.arrayBuffers = Math.max(peak.arrayBuffers, now.arrayBuffers);
-  };
-  const sampler = setInterval(sample, sampleEveryMs);
+  const before = process.memoryUsage.rss();
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), sampleEveryMs);
   const start = performance.now();
   try {
     await work();
@@ -52,44 +48,30 @@ async function measure(work: () => Promise<void>): Promise<Measured> {
     clearInterval(sampler);
   }
   const ms = performance.now() - start;
-  sample();
-  return {
-    ms,
-    baselineRssMb: baseline.rss / mb,
-    rssMb: (peak.rss - baseline.rss) / mb,
-    heapMb: (peak.heapUsed - baseline.heapUsed) / mb,
-    arrayBuffersMb: (peak.arrayBuffers - baseline.arrayBuffers) / mb,
-  };
+  peak = Math.max(peak, process.memoryUsage.rss());
+  return { ms, rssMb: (peak - before) / mb };
 }
 
-function nextEvent(simulator: Simulator, wanted: (event: AppEvent) => boolean, what: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      subscription.cancel();
-      reject(new Error(`${what} did not happen within ${saveLimitMs / 1000} s`));
-    }, saveLimitMs);
-    const subscription = simulator.events.subscribe((event) => {
-      if (!wanted(event)) return;
-      clearTimeout(timer);
-      subscription.cancel();
-      resolve();
-    });
-  });
-}
-
-/** The file the share sheet offered last, checked to be on the phone's disk whole. */
-async function lastSavedFile(simulator: Simulator, offeredBefore: number, sizeMb: number): Promise<string> {
+/** The file the share sheet offered last, checked to be on the phone's disk whole; answers its host path. */
+async function lastSavedFile(simulator: Simulator, offeredBefore: number, bytes: number): Promise<string> {
   const { shareSheet, storage } = simulator.device;
   const path = shareSheet.lastOffered?.[0]?.path;
   if (shareSheet.offered.length !== offeredBefore + 1 || path === undefined)
     throw new Error('The app saved nothing.');
-  const size = (await stat(storage.hostPath(path))).size;
-  if (size !== sizeMb * mb) throw new Error(`${path} has ${size} bytes, not ${sizeMb * mb}.`);
-  return path;
+  const hostPath = storage.hostPath(path);
+  const size = (await stat(hostPath)).size;
+  if (size !== bytes) throw new Error(`${path} has ${size} bytes, not ${bytes}.`);
+  return hostPath;
 }
 
-async function pageMadeRun(simulator: Simulator, run: number): Promise<Measured> {
-  const name = `page made ${pageFileMb} MB ${run}.bin`;
+type PageRoad = 'blob' | 'base64';
+
+/**
+ * The click on a link to a 6.5 MB blob, to the file saved and offered to share. The blob road is what
+ * the app's blob capture does here (the app reads the blob from the engine); the Base64 road is what a
+ * page that calls "vantoraDownload" itself does, and what the capture does on Android.
+ */
+async function pageMadeRun(simulator: Simulator, run: number, road: PageRoad): Promise<number> {
   // The link is ready before the clock starts: only the click onwards is the app's work.
   await simulator.page.evaluate(
     ({ bytes, name }) => {
@@ -102,143 +84,148 @@ async function pageMadeRun(simulator: Simulator, run: number): Promise<Measured>
       document.getElementById('bench-download')?.remove();
       document.body.append(link);
     },
-    { bytes: pageFileMb * mb, name },
+    { bytes: pageFileBytes, name: `page made ${run} ${road}.bin` },
   );
+  await untilAppIdle(simulator);
   const offeredBefore = simulator.device.shareSheet.offered.length;
-  const measured = await measure(async () => {
-    // The handler's event comes once the file is saved and offered to share.
-    const saved = nextEvent(
-      simulator,
-      (event) => event.kind === 'handler' && event.name === 'vantoraDownload' && !event.refused,
-      'the save of the page-made file',
-    );
-    await simulator.page.evaluate(() => {
-      const link = document.getElementById('bench-download');
-      if (!(link instanceof HTMLAnchorElement)) throw new Error('no download link on the page');
+  // The handler's event comes once the file is saved and offered to share.
+  const saved = nextEvent(
+    simulator,
+    (event) => event.kind === 'handler' && event.name === 'vantoraDownload' && !event.refused,
+    'the save of the page-made file',
+  );
+  const start = performance.now();
+  await simulator.page.evaluate((road) => {
+    const link = document.getElementById('bench-download');
+    if (!(link instanceof HTMLAnchorElement)) throw new Error('no download link on the page');
+    if (road === 'blob') {
       link.click();
       URL.revokeObjectURL(link.href);
-    });
-    await saved;
-  });
-  await lastSavedFile(simulator, offeredBefore, pageFileMb);
-  return measured;
-}
-
-async function apiRun(simulator: Simulator, url: string): Promise<Measured> {
-  const shell = simulator.shell;
-  if (shell === undefined) throw new Error('The app has no screen.');
-  const offeredBefore = simulator.device.shareSheet.offered.length;
-  // A new window or link to the API reaches the app as this call, which ends once the file is saved.
-  const measured = await measure(() => openLink(shell, url));
-  await lastSavedFile(simulator, offeredBefore, apiFileMb);
-  return measured;
+      return;
+    }
+    const bridge = (window as unknown as { vantoraBridge: { callHandler(...args: unknown[]): unknown } })
+      .vantoraBridge;
+    void fetch(link.href)
+      .then((response) => response.blob())
+      .then((blob) => {
+        const reader = new FileReader();
+        reader.onload = () => {
+          const data = String(reader.result).split(',')[1] ?? '';
+          bridge.callHandler('vantoraDownload', { name: link.download, type: blob.type, data });
+        };
+        reader.readAsDataURL(blob);
+      });
+  }, road);
+  await saved;
+  const ms = performance.now() - start;
+  await rm(await lastSavedFile(simulator, offeredBefore, pageFileBytes));
+  return ms;
 }
 
 const execFileAsync = promisify(execFile);
 
-interface CurlFigures {
-  bytesPerSecond: number;
-  seconds: number;
-}
-
-/** curl's download speed and time on url, or why there are none. */
-async function curlDownload(url: string, cookie: string): Promise<CurlFigures | string> {
+/** curl writing the file to disk, then the file flushed as the app flushes its own. */
+async function curlRun(url: string, cookie: string, path: string): Promise<number> {
+  const start = performance.now();
+  await execFileAsync('curl', ['-k', '-s', '-f', '-o', path, '-H', `Cookie: ${cookie}`, url]);
+  const file = await open(path, 'r+');
   try {
-    const { stdout } = await execFileAsync('curl', [
-      '-k',
-      '-s',
-      '-o',
-      '/dev/null',
-      '-w',
-      '%{speed_download} %{time_total}',
-      '-H',
-      `Cookie: ${cookie}`,
-      url,
-    ]);
-    const [bytesPerSecond = NaN, seconds = NaN] = stdout.trim().split(' ').map(Number);
-    return { bytesPerSecond, seconds };
-  } catch (failure) {
-    const code = (failure as NodeJS.ErrnoException).code;
-    return code === 'ENOENT' ? 'curl is not installed on this machine' : `curl failed (${String(code)})`;
+    await file.sync();
+  } finally {
+    await file.close();
   }
+  const ms = performance.now() - start;
+  const size = (await stat(path)).size;
+  await rm(path);
+  if (size !== apiFileMb * mb) throw new Error(`curl wrote ${size} bytes.`);
+  return ms;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-function medianOf(runs: Measured[]): Measured {
-  const of = (key: keyof Measured) => median(runs.map((run) => run[key]));
+/** The Base64 road (a page that sends the bytes itself, and Android): the platform's decoder and the core's. */
+async function decoding(): Promise<BenchRow> {
+  const bytes = new Uint8Array(pageFileBytes).map((_, i) => (i * 31) & 0xff);
+  const text = Buffer.from(bytes).toString('base64');
+  const decoder = new DeviceBase64Decoder();
+  const timed = async (decode: (text: string) => Uint8Array) => {
+    const start = performance.now();
+    decode(text);
+    return performance.now() - start;
+  };
+  const runs = await interleaved(
+    pageRuns,
+    () => timed((t) => decoder.decode(t)),
+    () => timed(decodeBase64),
+  );
+  const ratio = median(runs.ratios);
   return {
-    ms: of('ms'),
-    baselineRssMb: of('baselineRssMb'),
-    rssMb: of('rssMb'),
-    heapMb: of('heapMb'),
-    arrayBuffersMb: of('arrayBuffersMb'),
+    measure: `decoding ${(pageFileBytes / mb).toFixed(1)} MB of Base64: the platform's decoder next to the core's`,
+    value: `${median(runs.a).toFixed(1)} ms`,
+    baseline: `${median(runs.b).toFixed(1)} ms`,
+    ratio: times(ratio),
+    goal: '≤ 0.25×',
+    met: ratio <= 0.25,
   };
 }
 
-const columns = [34, 10, 14, 12, 12, 14, 12];
-const row = (cells: string[]) =>
-  cells
-    .map((cell, i) => cell.padEnd(columns[i] ?? 0))
-    .join('')
-    .trimEnd();
-const fixed = (value: number, digits = 0) => value.toFixed(digits);
+export async function measure(): Promise<BenchRow[]> {
+  const decodeRow = await decoding();
+  const { simulator, close } = await benchSimulator();
+  try {
+    const page = await interleaved(
+      pageRuns,
+      (run) => pageMadeRun(simulator, run, 'blob'),
+      (run) => pageMadeRun(simulator, run, 'base64'),
+    );
 
-function measuredRow(label: string, sizeMb: number, figures: Measured): string {
-  return row([
-    label,
-    `${fixed(figures.ms)} ms`,
-    `${fixed(sizeMb / (figures.ms / 1000), 1)} MB/s`,
-    `+${fixed(figures.rssMb)} MB`,
-    `+${fixed(figures.heapMb)} MB`,
-    `+${fixed(figures.arrayBuffersMb)} MB`,
-    `${fixed(figures.baselineRssMb)} MB`,
-  ]);
-}
-
-const folder = await mkdtemp(join(tmpdir(), 'vantora-bench-'));
-const simulator = await Simulator.start({ deviceFolder: folder, fresh: true, live: false });
-try {
-  if (!(await simulator.waitForWebApp())) throw new Error('The web app did not load.');
-  const signedIn = await simulator.page.evaluate(
-    async () => (await fetch('/api/session', { method: 'POST' })).ok,
-  );
-  if (!signedIn) throw new Error('The sample web app did not sign the bench in.');
-
-  const pageRunsMeasured: Measured[] = [];
-  for (let run = 1; run <= pageRuns; run += 1) pageRunsMeasured.push(await pageMadeRun(simulator, run));
-
-  const apiUrl = new URL(`/api/documents/big?mb=${apiFileMb}`, simulator.origin).href;
-  const api = await apiRun(simulator, apiUrl);
-  const cookies = await simulator.webViews.cookies.cookiesFor(simulator.origin);
-  const curl = await curlDownload(
-    apiUrl,
-    cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; '),
-  );
-
-  console.log(`Downloads in the simulator against the sample web app on loopback (MB = 2^20 bytes).`);
-  console.log(
-    `Memory: this Node process, sampled every ${sampleEveryMs} ms; peaks above the baseline before.`,
-  );
-  console.log('');
-  console.log(row(['', 'time', 'speed', 'peak RSS', 'peak heap', 'peak buffers', 'RSS before']));
-  console.log(
-    measuredRow(`page-made ${pageFileMb} MB, median of ${pageRuns}`, pageFileMb, medianOf(pageRunsMeasured)),
-  );
-  console.log(measuredRow(`API ${apiFileMb} MB, the app`, apiFileMb, api));
-  console.log(
-    typeof curl === 'string'
-      ? row([`API ${apiFileMb} MB, curl`, curl])
-      : row([
-          `API ${apiFileMb} MB, curl`,
-          `${fixed(curl.seconds * 1000)} ms`,
-          `${fixed(curl.bytesPerSecond / mb, 1)} MB/s`,
-        ]),
-  );
-  console.log('');
-  const times = pageRunsMeasured.map((run) => `${fixed(run.ms)} ms / +${fixed(run.rssMb)} MB RSS`);
-  console.log(`page-made runs: ${times.join(', ')}`);
-} finally {
-  await simulator.close();
-  await rm(folder, { recursive: true, force: true });
+    const shell = simulator.shell;
+    if (shell === undefined) throw new Error('The app has no screen.');
+    const url = new URL(`/api/documents/big?mb=${apiFileMb}`, simulator.origin).href;
+    const cookies = await simulator.webViews.cookies.cookiesFor(simulator.origin);
+    const cookie = cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
+    const curlPath = simulator.device.storage.hostPath('/storage/emulated/0/Download/curl.bin');
+    const memory: number[] = [];
+    const api = await interleaved(
+      apiRounds + 1,
+      async () => {
+        await untilAppIdle(simulator);
+        const offeredBefore = simulator.device.shareSheet.offered.length;
+        // A new window or a link to the API reaches the app as this call, which ends once the file is saved.
+        const run = await withMemory(() => openLink(shell, url));
+        await rm(await lastSavedFile(simulator, offeredBefore, apiFileMb * mb));
+        memory.push(run.rssMb);
+        return run.ms;
+      },
+      () => curlRun(url, cookie, curlPath),
+    );
+    // The first round warms both sides (the app's download thread starts at its first download).
+    for (const figures of [api.a, api.b, api.ratios, memory]) figures.shift();
+    const speed = (ms: number) => `${(apiFileMb / (ms / 1000)).toFixed(0)} MB/s`;
+    // Throughput is the inverse of time: curl's time over the app's.
+    const throughput = 1 / median(api.ratios);
+    return [
+      decodeRow,
+      {
+        measure: `page-made ${(pageFileBytes / mb).toFixed(1)} MB file, click to saved, next to the Base64 road`,
+        value: `${median(page.a).toFixed(0)} ms (${range(page.a)})`,
+        baseline: `${median(page.b).toFixed(0)} ms (${range(page.b)})`,
+        ratio: times(median(page.ratios)),
+        goal: '≤ 250 ms',
+        met: median(page.a) <= 250,
+      },
+      {
+        measure: `${apiFileMb} MB API download, throughput next to curl writing and syncing it`,
+        value: `${speed(median(api.a))} (${range(api.a)} ms)`,
+        baseline: `${speed(median(api.b))} (${range(api.b)} ms)`,
+        ratio: times(throughput),
+        goal: '≥ 0.80×',
+        met: throughput >= 0.8,
+      },
+      atMost(`memory above idle during that download (process peak RSS)`, median(memory), 64, {
+        value: `+${median(memory).toFixed(0)} MB (${range(memory)})`,
+        goal: '≤ 64 MB',
+      }),
+    ];
+  } finally {
+    await close();
+  }
 }

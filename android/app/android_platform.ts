@@ -1,4 +1,5 @@
 import type { Platform } from '../../src/platform/platform.js';
+import { AndroidBase64Decoder } from './ports/base64.js';
 import { AndroidClock, AndroidFrames } from './ports/clock.js';
 import { AndroidConnectivity } from './ports/connectivity.js';
 import { AndroidCookieStore } from './ports/cookie_store.js';
@@ -44,6 +45,7 @@ export function createAndroidPlatform(): { platform: Platform; ui: AndroidUiBind
     urlLauncher: new AndroidUrlLauncher(),
     shareSheet: new AndroidShareSheet(),
     shortcuts: new AndroidShortcuts(),
+    base64: new AndroidBase64Decoder(),
   };
   return { platform, ui };
 }

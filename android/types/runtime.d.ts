@@ -14,3 +14,8 @@ declare class Worker {
   onerror: ((error: unknown) => boolean) | null;
   terminate(): void;
 }
+
+interface ArrayBufferConstructor {
+  /** The memory of a direct buffer, seen from script without a copy. */
+  from(buffer: java.nio.ByteBuffer): ArrayBuffer;
+}

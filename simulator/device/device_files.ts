@@ -125,9 +125,12 @@ const codes: Record<string, FileSystemErrorCode> = {
 
 const readOnlyError = (path: string) => new FileSystemError('denied', `EROFS: ${path}`);
 
-function translate(error: unknown, path: string): FileSystemError {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+function fileSystemError(code: string | undefined, path: string): FileSystemError {
   return new FileSystemError(codes[code ?? ''] ?? 'other', `${code ?? 'failed'}: ${path}`);
+}
+
+function translate(error: unknown, path: string): FileSystemError {
+  return fileSystemError((error as NodeJS.ErrnoException | undefined)?.code, path);
 }
 
 /** The app's file access on the phone's storage. */
@@ -172,6 +175,20 @@ export class DeviceFileSystem implements FileSystem {
         await file.close();
       }
     });
+  }
+
+  /**
+   * Where a download into the phone file at path writes on this machine, and whether the disk is full;
+   * rejects as a write would where the phone's rules refuse one.
+   */
+  downloadTarget(path: string): { hostPath: string; full: boolean } {
+    if (this.storage.isReadOnly(path)) throw readOnlyError(path);
+    return { hostPath: this.storage.hostPath(path), full: this.storage.full };
+  }
+
+  /** The file-system failure that an error code of this machine stands for. */
+  failure(code: string | undefined, path: string): FileSystemError {
+    return fileSystemError(code, path);
   }
 
   createNewFile(path: string): Promise<void> {

@@ -1,18 +1,20 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http.js';
+import type { HttpClient, HttpHead, HttpRequest } from '../../src/platform/http.js';
 
 /** An HTTP client that notes each request's method, address and outcome; never its headers or body. */
 export function notedHttp(client: HttpClient, note: (line: string) => void): HttpClient {
+  async function noted<T extends HttpHead>(request: HttpRequest, exchange: Promise<T>): Promise<T> {
+    const what = `background ${request.method} ${request.url}`;
+    try {
+      const answer = await exchange;
+      note(`${what}: answered ${answer.status}`);
+      return answer;
+    } catch (error) {
+      note(`${what}: failed (${error instanceof Error ? error.message : String(error)})`);
+      throw error;
+    }
+  }
   return {
-    async send(request: HttpRequest): Promise<HttpResponse> {
-      const what = `background ${request.method} ${request.url}`;
-      try {
-        const response = await client.send(request);
-        note(`${what}: answered ${response.status}`);
-        return response;
-      } catch (error) {
-        note(`${what}: failed (${error instanceof Error ? error.message : String(error)})`);
-        throw error;
-      }
-    },
+    send: (request) => noted(request, client.send(request)),
+    download: (request, path) => noted(request, client.download(request, path)),
   };
 }

@@ -11,6 +11,7 @@ import { DeviceConnectivity } from './device_connectivity.js';
 import { DeviceFileLocations, DeviceFileSystem, DeviceStorage } from './device_files.js';
 import { DeviceFrames } from './device_frames.js';
 import { DeviceGoogleAccounts } from './device_google_accounts.js';
+import { DeviceBase64Decoder } from './device_base64.js';
 import { DeviceHttpClient } from './device_http.js';
 import { DeviceImageDecoder } from './device_images.js';
 import { DeviceShareSheet, DeviceUrlLauncher } from './device_other_apps.js';
@@ -44,6 +45,7 @@ export async function createSimulatorPlatform(options: SimulatorPlatformOptions)
   const sensor = new DeviceBiometricSensor();
   const ui = new HeadlessUiBinding(window);
   const trustedOrigins = options.trustedOrigins ?? [];
+  const files = new DeviceFileSystem(storage);
   const appState = (): AppState =>
     ui.shell === undefined ? 'not running' : ui.inForeground ? 'foreground' : 'background';
   // Each background run gets services of its own; only the cookie store is the phone's one.
@@ -81,12 +83,9 @@ export async function createSimulatorPlatform(options: SimulatorPlatformOptions)
     images: new DeviceImageDecoder(),
     ui,
     systemUi: new DeviceSystemUi(),
-    http: new DeviceHttpClient({
-      trustedOrigins,
-      online: () => connectivity.online,
-    }),
+    http: new DeviceHttpClient({ trustedOrigins, online: () => connectivity.online, files }),
     fileLocations: new DeviceFileLocations(),
-    files: new DeviceFileSystem(storage),
+    files,
     assets: new DeviceAssets(),
     tray,
     pushServer,
@@ -101,6 +100,7 @@ export async function createSimulatorPlatform(options: SimulatorPlatformOptions)
     urlLauncher: new DeviceUrlLauncher(),
     shareSheet: new DeviceShareSheet(),
     shortcuts: new DeviceShortcuts(),
+    base64: new DeviceBase64Decoder(),
   };
   const platform = appProcessPlatform(device, options.webViews);
   return { platform, device };

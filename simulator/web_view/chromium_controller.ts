@@ -12,6 +12,7 @@ import type { FrameRegistry } from './frame_registry.js';
 import type { HandlerBridge } from './handler_bridge.js';
 import type { LoadEvents } from './load_events.js';
 import type { NavigationTracker } from './navigation_tracker.js';
+import { readPageBlob } from './page_blobs.js';
 import { sendToPage } from './page_commands.js';
 import { callAsyncInPage, evaluateInPage } from './page_values.js';
 
@@ -111,5 +112,10 @@ export class ChromiumController implements WebViewController {
     const { session } = await this.page();
     const { data } = await sendToPage(session, 'Page.captureScreenshot', { format: 'jpeg', quality: 80 });
     return data === '' ? undefined : new Uint8Array(Buffer.from(data, 'base64'));
+  }
+
+  async readPageBlob(url: string): Promise<Uint8Array> {
+    const { session, frames } = await this.page();
+    return readPageBlob(session, frames, url);
   }
 }

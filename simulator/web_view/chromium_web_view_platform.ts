@@ -19,6 +19,7 @@ import { ChromiumRefreshControl } from './refresh_control.js';
 /** The web view port on Debian's Chromium: the simulator's web view and the end-to-end tests'. */
 export class ChromiumWebViewPlatform implements WebViewPlatform {
   readonly cookies: ChromiumCookieStore;
+  readonly readsPageBlobs = true;
   private readonly views = new Map<string, ChromiumWebView>();
   private readonly pendingWindows = new PendingWindows();
 

@@ -6,7 +6,7 @@ import type { BindingCalled } from './cdp_types.js';
 import type { FrameContext, FrameRegistry } from './frame_registry.js';
 
 // Larger calls are refused before parsing, so a page cannot make the adapter hold gigabytes.
-const maxPayloadChars = 32 * 1024 * 1024;
+export const maxPayloadChars = 32 * 1024 * 1024;
 
 const deliverAnswer = `function (id, ok, value) {
   const answer = globalThis[${JSON.stringify(bridgeAnswerName)}];

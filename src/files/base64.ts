@@ -1,10 +1,4 @@
-/** Text that is not canonical standard Base64 (RFC 4648, padded, no white space). */
-export class Base64Error extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Base64Error';
-  }
-}
+import { Base64Error, type Base64Decoder } from '../platform/base64.js';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const sextets = new Int8Array(128).fill(-1);
@@ -43,4 +37,9 @@ export function decodeBase64(text: string): Uint8Array {
   bytes[out++] = (first << 2) | (second >> 4);
   if (padding === 1) bytes[out] = ((second & 0xf) << 4) | (third >> 2);
   return bytes;
+}
+
+/** The host's decoder where it has one, else the core's own. */
+export function decodeBase64With(decoder: Base64Decoder | undefined, text: string): Uint8Array {
+  return decoder === undefined ? decodeBase64(text) : decoder.decode(text);
 }

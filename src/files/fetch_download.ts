@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http.js';
+import type { HttpHead } from '../platform/http.js';
 import { screenTexts } from '../web_shell/screen_texts.js';
 import type { WebShellState } from '../web_shell/web_shell_state.js';
 import { fileNameFromContentDisposition } from './content_disposition.js';
@@ -6,7 +6,8 @@ import { openExternally } from './external_links.js';
 import { showMessage } from './message_bar.js';
 import { percentDecodeUtf8 } from './percent_decoding.js';
 import { fallbackFileName } from './safe_file_name.js';
-import { saveAndShare } from './save_and_share.js';
+import { createPartFile, finishPartFile, removePartFile } from './new_file.js';
+import { saveAndShareWith, type SavedFile } from './save_and_share.js';
 
 async function cookieHeaderFor(shell: WebShellState, url: string): Promise<string> {
   const cookies = await shell.platform.webViews.cookies.cookiesFor(url);
@@ -26,7 +27,7 @@ export function lastPathSegment(url: string): string | undefined {
 }
 
 /** Empty text found on the way is a name too; saving turns it into the fallback. */
-function downloadName(url: string, response: HttpResponse, suggestedName: string | undefined): string {
+function downloadName(url: string, response: HttpHead, suggestedName: string | undefined): string {
   const disposition = response.headers['content-disposition'] ?? '';
   return (
     fileNameFromContentDisposition(disposition) ?? suggestedName ?? lastPathSegment(url) ?? fallbackFileName
@@ -38,21 +39,33 @@ interface DownloadProgress {
   status?: number;
 }
 
-async function download(
+/**
+ * Streams the body into a hidden part file of the save folder, so that memory does not grow with the
+ * file, and gives it its name once it is whole; a failure leaves nothing behind.
+ */
+async function streamInto(
   shell: WebShellState,
+  folder: string,
   url: string,
   suggestedName: string | undefined,
   progress: DownloadProgress,
-): Promise<string> {
-  const response = await shell.platform.http.send({
-    method: 'GET',
-    url,
-    headers: { cookie: await cookieHeaderFor(shell, url), 'user-agent': shell.props.userAgent },
-  });
-  progress.status = response.status;
-  if (response.status !== 200) throw new Error(`the server answered ${response.status}`);
-  const name = downloadName(url, response, suggestedName);
-  return saveAndShare(shell, name, response.body, response.headers['content-type']);
+): Promise<SavedFile> {
+  const { files, http } = shell.platform;
+  const headers = { cookie: await cookieHeaderFor(shell, url), 'user-agent': shell.props.userAgent };
+  const part = await createPartFile(files, folder);
+  let head: HttpHead;
+  let name: string;
+  try {
+    head = await http.download({ method: 'GET', url, headers }, part.path);
+    progress.status = head.status;
+    if (head.status !== 200) throw new Error(`the server answered ${head.status}`);
+    name = downloadName(url, head, suggestedName);
+  } catch (failure) {
+    await removePartFile(files, part);
+    throw failure;
+  }
+  const path = await finishPartFile(files, part, name);
+  return { path, type: head.headers['content-type'] };
 }
 
 /** Fetches a file of the web app as the signed-in user of the page and saves it; other URLs go to other apps. */
@@ -67,7 +80,9 @@ export async function fetchDownload(
   }
   const progress: DownloadProgress = {};
   try {
-    const path = await download(shell, url, suggestedName, progress);
+    const path = await saveAndShareWith(shell, (folder) =>
+      streamInto(shell, folder, url, suggestedName, progress),
+    );
     shell.events.emit({ kind: 'download', url, status: progress.status, savedAs: path });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);

@@ -10,10 +10,14 @@ export interface HttpRequest {
   timeoutMs?: number;
 }
 
-export interface HttpResponse {
+/** The status line and headers of an answer. */
+export interface HttpHead {
   status: number;
   /** Header names in lower case; repeated headers joined with ", ". */
   headers: Record<string, string>;
+}
+
+export interface HttpResponse extends HttpHead {
   body: Uint8Array;
 }
 
@@ -24,4 +28,11 @@ export interface HttpResponse {
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Sends the request and writes the body of a 200 answer into the existing file at path, replacing its
+   * content, a part at a time as it arrives, and flushes it to storage: memory does not grow with the
+   * body. Any other status drops the body and leaves the file as it was. Answers once the whole body is
+   * on storage; a network failure or a failed write rejects, and the file may then hold part of the body.
+   */
+  download(request: HttpRequest, path: string): Promise<HttpHead>;
 }

@@ -1,3 +1,4 @@
+import type { Base64Decoder } from './base64.js';
 import type { Clock } from './clock.js';
 import type { Connectivity } from './connectivity.js';
 import type { AssetBundle, FileLocations, FileSystem } from './files.js';
@@ -39,4 +40,6 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
   shortcuts: Shortcuts;
+  /** Undefined where the platform has no decoder of its own: the core then decodes. */
+  base64: Base64Decoder | undefined;
 }

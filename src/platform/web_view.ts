@@ -188,6 +188,11 @@ export interface WebViewController {
   currentUrl(): Promise<string | undefined>;
   /** JPEG at quality 80 of the visible content after pending screen updates, or undefined. */
   screenshot(): Promise<Uint8Array | undefined>;
+  /**
+   * The bytes behind a blob: URL that the main frame's document made, read from the engine without a
+   * trip through page script; rejects on a platform that cannot (see WebViewPlatform.readsPageBlobs).
+   */
+  readPageBlob(url: string): Promise<Uint8Array>;
 }
 
 /** The pull-to-refresh companion of a web view. */
@@ -213,6 +218,8 @@ export interface WebViewPlatform {
   create(key: string, creation: WebViewCreation): WebViewHandle;
   createRefreshControl(options: RefreshControlOptions): RefreshControl;
   readonly cookies: CookieStore;
+  /** Whether the controllers can readPageBlob; the page's files then need not travel as Base64 text. */
+  readonly readsPageBlobs: boolean;
   /** The engine's own user agent, before the app adds its mark. */
   defaultUserAgent(): Promise<string | undefined>;
 }

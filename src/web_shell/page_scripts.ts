@@ -60,7 +60,26 @@ Object.defineProperty(window, "vantoraMobile", {
 });`;
 }
 
-export const blobCaptureScript = `${callHandler}
+// The page reads the blob into Base64 text, which crosses the bridge in the message itself.
+const sendAsBase64 = `const send = (blob, name) => {
+  const reader = new FileReader();
+  reader.onload = () => {
+    const parts = String(reader.result).split(",");
+    call("vantoraDownload", { name: name, type: blob.type, data: parts.length > 1 ? parts[1] : "" });
+  };
+  reader.readAsDataURL(blob);
+};`;
+
+// The app reads the blob from the engine itself, under a URL of its own that lives until the save is done.
+const sendAsBlobUrl = `const send = (blob, name) => {
+  const url = create.call(URL, blob);
+  const done = () => revoke.call(URL, url);
+  call("vantoraDownload", { name: name, type: blob.type, blobUrl: url }).then(done, done);
+};`;
+
+/** Catches the page's files made in memory; readsBlobs: the web view can read the page's blobs itself. */
+export function blobCaptureScript(readsBlobs: boolean): string {
+  return `${callHandler}
 const blobs = new Map();
 const create = URL.createObjectURL;
 const revoke = URL.revokeObjectURL;
@@ -74,14 +93,7 @@ URL.revokeObjectURL = function (url) {
   revoke.apply(URL, arguments);
   setTimeout(() => blobs.delete(url), 60000);
 };
-const send = (blob, name) => {
-  const reader = new FileReader();
-  reader.onload = () => {
-    const parts = String(reader.result).split(",");
-    call("vantoraDownload", { name: name, type: blob.type, data: parts.length > 1 ? parts[1] : "" });
-  };
-  reader.readAsDataURL(blob);
-};
+${readsBlobs ? sendAsBlobUrl : sendAsBase64}
 const take = (link) => {
   if (!link || !link.href || !link.href.startsWith("blob:")) return false;
   const blob = blobs.get(link.href);
@@ -108,6 +120,7 @@ HTMLAnchorElement.prototype.click = function () {
   if (!this.isConnected && take(this)) return;
   return click.apply(this, arguments);
 };`;
+}
 
 export const pressedStateRule =
   'button:active, [role="button"]:active, a:active, button:disabled, button[aria-busy="true"], [aria-disabled="true"] ' +
@@ -177,10 +190,15 @@ function userScript(source: string): UserScript {
 }
 
 /** The five document-start scripts, each doing nothing outside the web app's origin. */
-export function pageScripts(origin: string, version: string, insets: Insets): UserScript[] {
+export function pageScripts(
+  origin: string,
+  version: string,
+  insets: Insets,
+  readsPageBlobs: boolean,
+): UserScript[] {
   return [
     pageObjectScript(version),
-    blobCaptureScript,
+    blobCaptureScript(readsPageBlobs),
     pressedStateScript,
     shadeReporterScript,
     insetsScript(insets),

@@ -101,7 +101,12 @@ export function webViewCreation(shell: WebShellState): WebViewCreation {
   return {
     initialUrl: shell.reopenUrl ?? origin,
     settings: mainWebViewSettings(origin, shell.props.userAgent),
-    userScripts: pageScripts(origin, shell.props.version, shell.view.insets),
+    userScripts: pageScripts(
+      origin,
+      shell.props.version,
+      shell.view.insets,
+      shell.platform.webViews.readsPageBlobs,
+    ),
     refreshControl: shell.refreshControl,
     windowId: undefined,
     callbacks: mainWebViewCallbacks(shell),

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { httpResponse, responseHeaders, workerRequest } from '../../android/app/translate/http_request.js';
+import {
+  httpHead,
+  httpResponse,
+  responseHeaders,
+  workerRequest,
+} from '../../android/app/translate/http_request.js';
 
 describe('HTTP requests handed to the worker', () => {
   it('carries the request as given, with no limit as 0', () => {
@@ -18,6 +23,17 @@ describe('HTTP requests handed to the worker', () => {
       body: '{}',
       timeoutMs: 0,
     });
+  });
+
+  it('names the file a download streams into, and answers its head without a body', () => {
+    const request = { method: 'GET' as const, url: 'https://school.example/api/r.pdf', headers: {} };
+    expect(workerRequest(3, request, '/data/app/Vantora/.vantora-1.part').toFile).toBe(
+      '/data/app/Vantora/.vantora-1.part',
+    );
+    expect(workerRequest(4, request).toFile).toBeUndefined();
+    expect(
+      httpHead({ id: 3, status: 200, headers: [['content-type', 'application/pdf']], bodyBase64: '' }),
+    ).toEqual({ status: 200, headers: { 'content-type': 'application/pdf' } });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Buffer } from 'node:buffer';
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { HandlerEvent } from './support/event_log.js';
 import { appOnSample } from './support/app_on_sample.js';
@@ -99,13 +99,29 @@ describe('blob capture', () => {
     const call = await on.app.log.waitForHandler('vantoraDownload', mark);
 
     expect(call).toMatchObject({ refused: false, isMainFrame: true, origin: on.sample.origin });
-    expect(call.args).toEqual([{ name, type, data: expect.any(String) }]);
-    const { data } = call.args[0] as { data: string };
+    // This web view reads the blob itself: the page sends its URL, and the app saves the blob's bytes.
+    expect(call.args).toEqual([{ name, type, blobUrl: expect.stringMatching(`^blob:${on.sample.origin}/`) }]);
     const madeBytes = await on.app.page.evaluate(async (key) => {
       const blob = window.madeFiles?.[key];
       return blob === undefined ? [] : Array.from(new Uint8Array(await blob.arrayBuffer()));
     }, made);
-    expect([...Buffer.from(data, 'base64')]).toEqual(madeBytes);
+    const saved = on.app.device.shareSheet.lastOffered?.[0]?.path ?? '';
+    expect(saved.endsWith(`/${name}`)).toBe(true);
+    expect([...(await readFile(on.app.device.storage.hostPath(saved)))]).toEqual(madeBytes);
+  });
+
+  it('reads no blob larger than a call could carry as Base64, and saves nothing', async () => {
+    await on.app.visit('/reports');
+    const offered = on.app.device.shareSheet.offered.length;
+    const outcome = await on.app.page.evaluate(async () => {
+      const blobUrl = URL.createObjectURL(new Blob([new Uint8Array(24 * 1024 * 1024 + 1)]));
+      return window.vantoraBridge?.callHandler('vantoraDownload', { name: 'huge.bin', blobUrl }).then(
+        () => 'saved',
+        (failure: Error) => failure.message,
+      );
+    });
+    expect(outcome).toBe('The file is too large.');
+    expect(on.app.device.shareSheet.offered.length).toBe(offered);
   });
 
   it('keeps the page where it is instead of following the file', async () => {

@@ -86,17 +86,50 @@ describe('the blob capture', () => {
     </script>`;
 
   it('takes a click in the capture phase, before the page can stop it', async () => {
-    await open(withLink, [wrapForOrigin(origin, blobCaptureScript)]);
+    await open(withLink, [wrapForOrigin(origin, blobCaptureScript(false))]);
     expect(await page.evaluate('window.clickNotes()')).toBe(true);
     const [call] = await callsAfter(1);
     expect(call).toMatchObject({
       name: 'vantoraDownload',
-      args: [{ name: 'notes.txt', type: 'text/plain' }],
+      args: [{ name: 'notes.txt', type: 'text/plain', data: btoa('the notes') }],
     });
   });
 
+  it('hands a web view that reads blobs a URL of the blob instead, which lives until the call is answered', async () => {
+    await open(withLink, [wrapForOrigin(origin, blobCaptureScript(true))]);
+    // The stand-in bridge answers only when the test says so.
+    await page.evaluate(() => {
+      const bridge = window as unknown as { vantoraBridge: { callHandler: unknown }; answer?: () => void };
+      const record = bridge.vantoraBridge.callHandler as (...args: unknown[]) => Promise<unknown>;
+      bridge.vantoraBridge = {
+        callHandler: (...args: unknown[]) => {
+          void record(...args);
+          return new Promise<void>((resolve) => (bridge.answer = resolve));
+        },
+      };
+    });
+    expect(await page.evaluate('window.clickNotes()')).toBe(true);
+    const [call] = await callsAfter(1);
+    const message = call?.args[0] as { name: string; type: string; data?: string; blobUrl: string };
+    expect(message).toMatchObject({ name: 'notes.txt', type: 'text/plain' });
+    expect(message.data).toBeUndefined();
+    expect(message.blobUrl.startsWith(`blob:${origin}/`)).toBe(true);
+    const read = (url: string) =>
+      page.evaluate(
+        (blob) =>
+          fetch(blob).then(
+            (r) => r.text(),
+            () => 'revoked',
+          ),
+        url,
+      );
+    expect(await read(message.blobUrl)).toBe('the notes');
+    await page.evaluate(() => (window as unknown as { answer(): void }).answer());
+    expect(await read(message.blobUrl)).toBe('revoked');
+  });
+
   it('still has a revoked blob for 60 s, and not after', async () => {
-    await open(withLink, [wrapForOrigin(origin, blobCaptureScript)]);
+    await open(withLink, [wrapForOrigin(origin, blobCaptureScript(false))]);
     await page.evaluate(() => URL.revokeObjectURL(document.querySelector('a')?.href ?? ''));
     await page.clock.runFor(59_999);
     expect(await page.evaluate('window.clickNotes()')).toBe(true);

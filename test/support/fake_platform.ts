@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../src/app/app_config.js';
 import type { BackgroundContext } from '../../src/platform/background.js';
+import type { Base64Decoder } from '../../src/platform/base64.js';
 import type { Platform } from '../../src/platform/platform.js';
 import type { WindowMetrics } from '../../src/platform/system_ui.js';
 import { WebShellState } from '../../src/web_shell/web_shell_state.js';
@@ -57,7 +58,7 @@ export function createFakePlatform() {
     ui: new FakeUi(),
     systemUi: new FakeSystemUi(),
     webViews: new FakeWebViewPlatform(),
-    http: new FakeHttp(),
+    http: new FakeHttp(files),
     fileLocations,
     files,
     assets: new FakeAssets(),
@@ -71,6 +72,8 @@ export function createFakePlatform() {
     urlLauncher: new FakeUrlLauncher(),
     shareSheet: new FakeShareSheet(),
     shortcuts: new FakeShortcuts(),
+    // The core's own decoder, unless a test gives the platform one.
+    base64: undefined as Base64Decoder | undefined,
   };
   const platform: Platform = parts;
   return { ...parts, platform };

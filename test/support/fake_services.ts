@@ -1,7 +1,8 @@
 import type { ConnectionKind, Connectivity } from '../../src/platform/connectivity.js';
 import type { Frames } from '../../src/platform/frames.js';
 import type { GoogleAccount, GoogleAccounts } from '../../src/platform/google_accounts.js';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http.js';
+import type { FileSystem } from '../../src/platform/files.js';
+import type { HttpClient, HttpHead, HttpRequest, HttpResponse } from '../../src/platform/http.js';
 import type { ImageDecoder, StillImage } from '../../src/platform/images.js';
 import type { KeyOutcome, KeyStore } from '../../src/platform/key_store.js';
 import type { BiometricKind, LocalAuthService } from '../../src/platform/local_auth.js';
@@ -138,9 +139,19 @@ export class FakeHttp implements HttpClient {
     body: new Uint8Array(),
   });
 
+  /** Downloads write into files; a client without them cannot download. */
+  constructor(private readonly files?: FileSystem) {}
+
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     return this.respond(request);
+  }
+
+  async download(request: HttpRequest, path: string): Promise<HttpHead> {
+    const { body, ...head } = await this.send(request);
+    if (this.files === undefined) throw new Error('This client has no files to download into.');
+    if (head.status === 200) await this.files.writeBytes(path, body);
+    return head;
   }
 }
 

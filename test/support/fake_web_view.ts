@@ -106,6 +106,15 @@ export class FakeController implements WebViewController {
     return this.takeScreenshot();
   }
 
+  /** Blobs of the page by URL, as the engine holds them. */
+  readonly blobs = new Map<string, Uint8Array>();
+
+  async readPageBlob(url: string): Promise<Uint8Array> {
+    const bytes = this.blobs.get(url);
+    if (bytes === undefined) throw new Error(`No blob ${url}`);
+    return bytes;
+  }
+
   /** Calls a registered handler as the page would. */
   call(name: string, call: Partial<HandlerCall> & { origin: string }): Promise<JsonValue | undefined> {
     const handler = this.handlers.get(name);
@@ -200,6 +209,7 @@ export class FakeWebViewPlatform implements WebViewPlatform {
   readonly views: FakeWebView[] = [];
   readonly refreshControls: FakeRefreshControl[] = [];
   userAgent: string | undefined = 'Mozilla/5.0 (Linux; Android 15) FakeWebView/1.0';
+  readsPageBlobs = false;
 
   create(key: string, creation: WebViewCreation): WebViewHandle {
     const controller = new FakeController(creation.initialUrl);

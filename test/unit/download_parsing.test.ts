@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Base64Error, decodeBase64 } from '../../src/files/base64.js';
+import { decodeBase64 } from '../../src/files/base64.js';
+import { Base64Error } from '../../src/platform/base64.js';
 import { fileNameFromContentDisposition } from '../../src/files/content_disposition.js';
 import { lastPathSegment } from '../../src/files/fetch_download.js';
 

@@ -3,7 +3,7 @@ import { fetchDownload } from '../../src/files/fetch_download.js';
 import { openLink } from '../../src/files/open_link.js';
 import type { HttpResponse } from '../../src/platform/http.js';
 import type { DownloadStartRequest } from '../../src/platform/web_view.js';
-import { never } from '../support/deferred.js';
+import { deferred, never } from '../support/deferred.js';
 import { testOrigin } from '../support/fake_platform.js';
 import { appPage, driveShell } from '../support/shell_driver.js';
 
@@ -96,6 +96,12 @@ describe('fetchDownload', () => {
           ok({ 'content-disposition': "attachment; filename*=UTF-8''%FF.pdf" })),
     },
     {
+      what: 'a write that fails part way through the body',
+      arrange: (fake) =>
+        (fake.files.holdWrite = (path) =>
+          path.endsWith('.part') ? Promise.reject(new Error('ENOSPC')) : Promise.resolve()),
+    },
+    {
       what: 'a failed save',
       arrange: (fake) => {
         fake.files.failing.set('/storage', 'denied');
@@ -113,6 +119,19 @@ describe('fetchDownload', () => {
     expect(fake.shareSheet.shared).toEqual([]);
     expect(shell.view.message).toBe(failed);
     expect(host.screen.layers.at(-1)).toMatchObject({ kind: 'message', text: failed });
+  });
+
+  it('streams the body into a hidden file of the save folder and names it only once it is whole', async () => {
+    const { fake, shell } = await driveShell();
+    const answer = deferred<HttpResponse>();
+    fake.http.respond = () => answer.promise;
+    const download = fetchDownload(shell, appPage('/api/reports/1.pdf'), undefined);
+    await fake.clock.advance(0);
+    expect(fake.files.namesIn(downloads)).toEqual(['.vantora-1.part']);
+    answer.resolve(ok({}, '%PDF-1.4'));
+    await download;
+    expect(fake.files.namesIn(downloads)).toEqual(['1.pdf']);
+    expect(fake.files.text(`${downloads}/1.pdf`)).toBe('%PDF-1.4');
   });
 
   it.each([

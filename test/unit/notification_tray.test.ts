@@ -9,6 +9,7 @@ import type { PushMessage } from '../../src/platform/push.js';
 import { PushServer } from '../../simulator/device/device_push.js';
 import { NotificationTray, type AppState } from '../../simulator/device/notification_tray.js';
 import { createSimulatorPlatform } from '../../simulator/device/simulator_platform.js';
+import { shadeCards, shadeOf } from '../../simulator/screen/shade_picture.js';
 import { createFakePlatform, fakeBackgroundContext, testConfig } from '../support/fake_platform.js';
 import { FakeWebViewPlatform } from '../support/fake_web_view.js';
 
@@ -55,6 +56,16 @@ describe('the simulated notification tray', () => {
     await app.show(99, 'Other', '', changed, '{}');
     expect(tray.list().map((notice) => notice.title)).toEqual(['Other', 'First again', 'Second']);
     expect(tray.channels.get('vantora-notices')?.name).toBe('Vantora notices');
+  });
+
+  it('draws in the shade only the newest notices, as many as a screen can show, however many it holds', async () => {
+    const { tray } = phone();
+    const app = tray.client('app');
+    for (let i = 1; i <= 1000; i += 1) await showNotice(app, { id: String(i), title: `Notice ${i}` });
+    const { notices } = shadeOf(tray.list());
+    expect(notices).toHaveLength(shadeCards);
+    expect(notices[0]?.title).toBe('Notice 1000');
+    expect(notices.at(-1)?.title).toBe(`Notice ${1001 - shadeCards}`);
   });
 
   it('drops notices without the permission and stops asking after two refusals', async () => {

@@ -128,4 +128,49 @@ describe('vantoraDownload', () => {
     await expect(send([{ name: 'a.txt', data: 'QQ==' }])).rejects.toThrow();
     expect(shell.view.message).toBeUndefined();
   });
+
+  it('decodes with the platform’s own decoder where there is one', async () => {
+    const { fake, send, saved } = await page();
+    const decoded: string[] = [];
+    fake.platform.base64 = {
+      decode: (text) => {
+        decoded.push(text);
+        return new Uint8Array([0x42]);
+      },
+    };
+    await send([{ name: 'b.txt', data: 'Qg==' }]);
+    expect(decoded).toEqual(['Qg==']);
+    expect(saved()).toEqual(['b.txt']);
+  });
+});
+
+describe('vantoraDownload on a web view that reads page blobs', () => {
+  const blobUrl = `blob:${testOrigin}/2f1c`;
+  async function blobPage(readsPageBlobs = true) {
+    const driver = await page();
+    driver.fake.webViews.readsPageBlobs = readsPageBlobs;
+    driver.controller.blobs.set(blobUrl, new TextEncoder().encode('%PDF-1.4\n'));
+    driver.controller.blobs.set('blob:https://pay.pay.test/9a', new TextEncoder().encode('theirs'));
+    return driver;
+  }
+
+  it('saves the blob the capture names, read from the web view', async () => {
+    const { fake, send } = await blobPage();
+    await send([{ name: 'Report card.pdf', type: 'application/pdf', blobUrl }]);
+    expect(fake.files.text(`${downloads}/Report card.pdf`)).toBe('%PDF-1.4\n');
+    expect(fake.shareSheet.shared).toEqual([
+      [{ path: `${downloads}/Report card.pdf`, mimeType: 'application/pdf' }],
+    ]);
+  });
+
+  it.each([
+    { what: 'a blob of another origin', url: 'blob:https://pay.pay.test/9a', reads: true },
+    { what: 'a URL that is not a blob', url: `${testOrigin}/api/reports/1.pdf`, reads: true },
+    { what: 'a web view that cannot read blobs', url: blobUrl, reads: false },
+  ])('saves nothing for $what', async ({ url, reads }) => {
+    const { fake, send, saved } = await blobPage(reads);
+    expect(await send([{ name: 'a.pdf', blobUrl: url }])).toBeUndefined();
+    expect(saved()).toEqual([]);
+    expect(fake.files.writes).toBe(0);
+  });
 });

@@ -45,7 +45,10 @@ describe('wrapForOrigin', () => {
   });
 
   it('runs nothing in a frame inside the page, even one of the app origin', () => {
-    for (const { source } of pageScripts(testOrigin, '1.4.2', { top: 24, bottom: 48 })) {
+    const scripts = [true, false].flatMap((reads) =>
+      pageScripts(testOrigin, '1.4.2', { top: 24, bottom: 48 }, reads),
+    );
+    for (const { source } of scripts) {
       const frame = runScript(source, { origin: testOrigin, inFrame: true });
       expect(frame.handlerCalls).toEqual([]);
       expect(frame.styleProperties).toEqual({});
@@ -117,7 +120,7 @@ describe('the five page scripts', () => {
   it.each(['1.4.2', '', awkwardVersion, brokenVersion])(
     'are valid JavaScript for the version %s',
     (version) => {
-      const scripts = pageScripts(testOrigin, version, { top: 24, bottom: 48 });
+      const scripts = pageScripts(testOrigin, version, { top: 24, bottom: 48 }, false);
       expect(scripts).toHaveLength(5);
       for (const { source } of scripts) expect(() => parseScript(source)).not.toThrow();
       expect(() => parseScript(insetsScript({ top: 24, bottom: 0 }))).not.toThrow();
@@ -129,14 +132,14 @@ describe('the five page scripts', () => {
       'button:active, [role="button"]:active, a:active, button:disabled, button[aria-busy="true"], ' +
         '[aria-disabled="true"] { transform: none !important; translate: none !important; scale: none !important; }',
     );
-    const pressedState = pageScripts(testOrigin, '1', { top: 0, bottom: 0 })[2]?.source;
+    const pressedState = pageScripts(testOrigin, '1', { top: 0, bottom: 0 }, false)[2]?.source;
     expect(pressedState).toContain(JSON.stringify(pressedStateRule));
   });
 });
 
 describe('the page-side object', () => {
   function pageObject(version: string) {
-    const source = pageScripts(testOrigin, version, { top: 0, bottom: 0 })[0]?.source ?? '';
+    const source = pageScripts(testOrigin, version, { top: 0, bottom: 0 }, false)[0]?.source ?? '';
     const page = runScript(source, { origin: testOrigin });
     return { page, mobile: page.window.vantoraMobile as Record<string, unknown> };
   }

@@ -5,8 +5,18 @@ import { decodeBase64 } from '../../src/files/base64.js';
 import { fileNameFromContentDisposition } from '../../src/files/content_disposition.js';
 import { safeFileName } from '../../src/files/safe_file_name.js';
 import { uniqueFileIn } from '../../src/files/unique_file.js';
-import { backStep } from '../../src/navigation/back_history.js';
+import {
+  authPageSegments,
+  backStep,
+  collapseHistory,
+  historyKeyOf,
+  pathSegmentsOf,
+  roleAreaSegments,
+  type HistoryEntry,
+} from '../../src/navigation/back_history.js';
+import { Base64Error } from '../../src/platform/base64.js';
 import { AppOriginTest } from '../../src/web_shell/app_origin.js';
+import { DeviceBase64Decoder } from '../../simulator/device/device_base64.js';
 import { FakeFiles } from '../support/fake_files.js';
 
 // Names as pages send them: any text, leaning on the characters that matter to a file system.
@@ -53,6 +63,103 @@ describe('uniqueFileIn', () => {
         expect(Buffer.byteLength(created)).toBeLessThanOrEqual(255);
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('the simulator’s Base64 decoder', () => {
+  // Canonical texts, and the same texts with one character changed, dropped or added where the
+  // alphabet, the padding and the last group's spare bits are easy to get wrong.
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const stray = fc.constantFrom(
+    '=',
+    ' ',
+    '\n',
+    '-',
+    '_',
+    '.',
+    'é',
+    ...alphabet.slice(0, 4),
+    ...alphabet.slice(-4),
+  );
+  const texts = fc.oneof(
+    fc.uint8Array({ maxLength: 40 }).map((bytes) => Buffer.from(bytes).toString('base64')),
+    fc
+      .tuple(fc.uint8Array({ maxLength: 40 }), fc.nat(), stray, fc.constantFrom('replace', 'insert', 'drop'))
+      .map(([bytes, at, character, edit]) => {
+        const text = Buffer.from(bytes).toString('base64');
+        const i = text.length === 0 ? 0 : at % text.length;
+        if (edit === 'drop') return text.slice(0, i) + text.slice(i + 1);
+        return text.slice(0, i) + character + text.slice(edit === 'replace' ? i + 1 : i);
+      }),
+  );
+  const outcome = (decode: () => Uint8Array) => {
+    try {
+      return { bytes: [...decode()] };
+    } catch (failure) {
+      return { refused: failure instanceof Base64Error };
+    }
+  };
+
+  it('takes and refuses exactly what the core’s decoder does, with the same bytes', () => {
+    const decoder = new DeviceBase64Decoder();
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(outcome(() => decoder.decode(text))).toEqual(outcome(() => decodeBase64(text)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+/** The collapse written step by step as its rule reads, one list scan per step, to check the fast one by. */
+function collapsedByTheRule(urls: readonly string[], current: number): HistoryEntry[] {
+  const isAuth = (key: string) => {
+    const segments = pathSegmentsOf(key);
+    return segments.length === 0 || authPageSegments.has(segments[0] ?? '');
+  };
+  const isRoleArea = (key: string) => {
+    const segments = pathSegmentsOf(key);
+    return segments.length === 2 && roleAreaSegments.has(segments[0] ?? '');
+  };
+  let list: HistoryEntry[] = [];
+  for (let j = 0; j <= current && j < urls.length; j += 1) {
+    const key = historyKeyOf(urls[j] ?? '');
+    const seen = list.findIndex((entry) => entry.key === key);
+    if (seen >= 0) {
+      list = [...list.slice(0, seen), { key, index: j }];
+      continue;
+    }
+    if (!isAuth(key)) list = list.filter((entry) => !isAuth(entry.key));
+    const last = list.at(-1);
+    if (isRoleArea(key) && last !== undefined && isRoleArea(last.key)) list = list.slice(0, -1);
+    list = [...list, { key, index: j }];
+  }
+  return list;
+}
+
+describe('collapseHistory', () => {
+  // Few pages, so that revisits, sign-in pages between app pages and sibling role pages all come up.
+  const paths = fc.constantFrom(
+    '/',
+    '/sign-in',
+    '/mfa/code',
+    '/teacher/classes',
+    '/teacher/reports',
+    '/teacher/classes/5',
+    '/parent/fees',
+    '/letters',
+    '/a/b?x=1',
+    '/a/b?x=2',
+    '',
+  );
+  it('agrees with the rule taken step by step, for any history and current index', () => {
+    fc.assert(
+      fc.property(fc.array(paths, { maxLength: 40 }), fc.integer({ min: -1, max: 41 }), (list, current) => {
+        const urls = list.map((path) => (path === '' ? '' : `https://app.vantora.test${path}`));
+        expect(collapseHistory(urls, current)).toEqual(collapsedByTheRule(urls, current));
+      }),
+      { numRuns: 2000 },
     );
   });
 });

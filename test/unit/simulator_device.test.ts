@@ -418,6 +418,73 @@ describe('the app’s own HTTP requests', () => {
     await connectionClosed;
   });
 
+  describe('downloads into a file', () => {
+    let base: string;
+    let storage: DeviceStorage;
+    let client: DeviceHttpClient;
+    const target = `${phoneFolders.documents}/.vantora-1.part`;
+    // Larger than any one chunk the socket hands over, so the body arrives in many parts.
+    const big = Buffer.alloc(3 * 1024 * 1024 + 7, 'Vantora ');
+
+    beforeAll(() => {
+      routes.set('/big', (_request, response) => response.writeHead(200, { 'x-kind': 'big' }).end(big));
+      routes.set('/gone', (_request, response) => response.writeHead(410).end('gone for good'));
+      routes.set('/cut-file', (_request, response) => {
+        response.writeHead(200, { 'content-length': '100' });
+        response.write('only ten b', () => response.socket?.destroy());
+      });
+    });
+
+    beforeEach(async () => {
+      base = await mkdtemp(join(tmpdir(), 'vantora-download-'));
+      storage = new DeviceStorage(join(base, 'device'));
+      await storage.prepare();
+      client = new DeviceHttpClient({ files: new DeviceFileSystem(storage) });
+      await new DeviceFileSystem(storage).createNewFile(target);
+    });
+
+    afterEach(async () => {
+      await rm(base, { recursive: true, force: true });
+    });
+
+    const get = (path: string) => ({ method: 'GET' as const, url: `${plainOrigin}${path}`, headers: {} });
+    const saved = () => readFile(storage.hostPath(target));
+
+    it('writes the whole body of a 200 into the file and answers the head', async () => {
+      const head = await client.download(get('/big'), target);
+      expect(head).toMatchObject({ status: 200, headers: { 'x-kind': 'big' } });
+      expect((await saved()).equals(big)).toBe(true);
+    });
+
+    it('gives up at the time limit', async () => {
+      routes.set('/stall-file', () => undefined);
+      const failure = await failureOf(client.download({ ...get('/stall-file'), timeoutMs: 40 }, target));
+      expect(failure).toMatchObject({ message: 'The request timed out.' });
+      expect(failure).not.toBeInstanceOf(FileSystemError);
+    });
+
+    it('leaves the file as it was for any other status', async () => {
+      expect((await client.download(get('/gone'), target)).status).toBe(410);
+      expect((await saved()).length).toBe(0);
+    });
+
+    it.each([
+      { what: 'a body cut short', path: '/cut-file', arrange: () => undefined, ofTheFile: false },
+      { what: 'a full disk', path: '/big', arrange: () => storage.setFull(true), ofTheFile: true },
+      {
+        what: 'a folder that refuses writes',
+        path: '/big',
+        arrange: () => storage.setReadOnly(phoneFolders.documents, true),
+        ofTheFile: true,
+      },
+    ])('rejects on $what', async ({ path, arrange, ofTheFile }) => {
+      arrange();
+      const failure = await failureOf(client.download(get(path), target));
+      expect(failure).toBeInstanceOf(ofTheFile ? FileSystemError : Error);
+      expect(failure instanceof FileSystemError).toBe(ofTheFile);
+    });
+  });
+
   it('fails on a body cut short instead of answering part of it', async () => {
     routes.set('/cut', (_request, response) => {
       response.writeHead(200, { 'content-length': '100' });

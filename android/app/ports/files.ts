@@ -5,7 +5,7 @@ import {
   type FileSystem,
 } from '../../../src/platform/files.js';
 import { appContext } from '../runtime/app_context.js';
-import { jsBytes, javaBytes, utf8Bytes } from '../runtime/java_bytes.js';
+import { directBuffer, jsBytes } from '../runtime/java_bytes.js';
 import { fileSystemError } from '../translate/file_errors.js';
 
 function guarded<T>(path: string, work: () => T): T {
@@ -17,11 +17,12 @@ function guarded<T>(path: string, work: () => T): T {
   }
 }
 
-function write(path: string, bytes: androidNative.Array<number>): void {
+/** Writes what is left in buffer to the file, replacing its content, and flushes it to storage. */
+function write(path: string, buffer: java.nio.ByteBuffer): void {
   const stream = new java.io.FileOutputStream(path);
   try {
-    stream.write(bytes);
-    stream.flush();
+    const channel = stream.getChannel();
+    while (buffer.hasRemaining()) channel.write(buffer);
     stream.getFD().sync();
   } finally {
     stream.close();
@@ -51,11 +52,11 @@ export class AndroidFileSystem implements FileSystem {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    guarded(path, () => write(path, utf8Bytes(text)));
+    guarded(path, () => write(path, directBuffer(new TextEncoder().encode(text))));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    guarded(path, () => write(path, javaBytes(bytes)));
+    guarded(path, () => write(path, directBuffer(bytes)));
   }
 
   async createNewFile(path: string): Promise<void> {

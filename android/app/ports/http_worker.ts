@@ -1,4 +1,4 @@
-// The HTTP worker's thread: one request at a time, each answered by its id.
+// An HTTP worker's thread: one request at a time, each answered by its id.
 import { responseHeaders, type WorkerReply, type WorkerRequest } from '../translate/http_request.js';
 import { utf8Bytes } from '../runtime/java_bytes.js';
 
@@ -29,6 +29,28 @@ function readAll(stream: java.io.InputStream | null): string {
   return android.util.Base64.encodeToString(buffer.toByteArray(), android.util.Base64.NO_WRAP);
 }
 
+/** Copies the body to the file a chunk at a time and flushes it to storage; nothing of it is kept. */
+function streamToFile(stream: java.io.InputStream, path: string): void {
+  const output = new java.io.FileOutputStream(path);
+  const chunk = Array.create('byte', 65536) as androidNative.Array<number>;
+  try {
+    for (let read = stream.read(chunk); read >= 0; read = stream.read(chunk)) output.write(chunk, 0, read);
+    output.flush();
+    output.getFD().sync();
+  } finally {
+    output.close();
+    stream.close();
+  }
+}
+
+function readBody(connection: java.net.HttpURLConnection, request: WorkerRequest, status: number): string {
+  if (request.method === 'HEAD') return '';
+  const stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+  if (request.toFile === undefined) return readAll(stream);
+  if (status === 200 && stream !== null) streamToFile(stream, request.toFile);
+  return '';
+}
+
 function send(request: WorkerRequest): WorkerReply {
   const connection = new java.net.URL(request.url).openConnection() as java.net.HttpURLConnection;
   try {
@@ -45,10 +67,7 @@ function send(request: WorkerRequest): WorkerReply {
       output.close();
     }
     const status = connection.getResponseCode();
-    const body =
-      request.method === 'HEAD'
-        ? ''
-        : readAll(status >= 400 ? connection.getErrorStream() : connection.getInputStream());
+    const body = readBody(connection, request, status);
     return {
       id: request.id,
       status,

@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse } from '../../../src/platform/http.js';
+import type { HttpHead, HttpRequest, HttpResponse } from '../../../src/platform/http.js';
 
 /** What crosses to the HTTP worker and back: plain JSON, bodies in base64. */
 export interface WorkerRequest {
@@ -8,6 +8,8 @@ export interface WorkerRequest {
   headers: [string, string][];
   body: string | undefined;
   timeoutMs: number;
+  /** The file a 200 answer's body streams into on the worker's thread; none comes back then. */
+  toFile: string | undefined;
 }
 
 export type WorkerReply =
@@ -20,7 +22,7 @@ export function carriesCredentials(url: string): boolean {
 }
 
 /** Refuses a URL that would make the request carry credentials of its own or leave HTTP. */
-export function workerRequest(id: number, request: HttpRequest): WorkerRequest {
+export function workerRequest(id: number, request: HttpRequest, toFile?: string): WorkerRequest {
   let url: URL;
   try {
     url = new URL(request.url);
@@ -37,6 +39,7 @@ export function workerRequest(id: number, request: HttpRequest): WorkerRequest {
     headers: Object.entries(request.headers),
     body: request.body,
     timeoutMs: request.timeoutMs ?? 0,
+    toFile,
   };
 }
 
@@ -51,11 +54,12 @@ export function responseHeaders(fields: [string | null, string[]][]): Record<str
   return headers;
 }
 
-export function httpResponse(reply: WorkerReply, decodeBase64: (text: string) => Uint8Array): HttpResponse {
+export function httpHead(reply: WorkerReply): HttpHead {
   if ('error' in reply) throw new Error(reply.error);
-  return {
-    status: reply.status,
-    headers: Object.fromEntries(reply.headers),
-    body: decodeBase64(reply.bodyBase64),
-  };
+  return { status: reply.status, headers: Object.fromEntries(reply.headers) };
+}
+
+export function httpResponse(reply: WorkerReply, decodeBase64: (text: string) => Uint8Array): HttpResponse {
+  const head = httpHead(reply);
+  return { ...head, body: 'bodyBase64' in reply ? decodeBase64(reply.bodyBase64) : new Uint8Array() };
 }

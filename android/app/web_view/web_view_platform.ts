@@ -22,6 +22,8 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
   private readonly sessions = new Map<string, WebViewSession>();
   private readonly pendingWindows = new Map<number, PendingWindow>();
   private lastWindowId = 0;
+  // The page's files come over the message channel as Base64, decoded by Android's own decoder.
+  readonly readsPageBlobs = false;
 
   constructor(
     private readonly context: () => android.content.Context,

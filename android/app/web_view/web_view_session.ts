@@ -243,6 +243,7 @@ export class WebViewSession {
       title: async () => view().getTitle() ?? undefined,
       currentUrl: async () => view().getUrl() ?? undefined,
       screenshot: () => this.screenshot(),
+      readPageBlob: () => Promise.reject(new Error('The web view gives no access to page blobs.')),
     };
   }
 

@@ -28,6 +28,7 @@ export class WebViewTap {
         : creation;
     this.webViews = {
       cookies: inner.cookies,
+      readsPageBlobs: inner.readsPageBlobs,
       createRefreshControl: (options) => inner.createRefreshControl(options),
       defaultUserAgent: () => inner.defaultUserAgent(),
       create: (key, creation) =>
