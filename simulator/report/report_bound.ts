@@ -68,8 +68,9 @@ export class RunBudget {
   constructor(
     private readonly bound: ReportBound,
     private readonly now: () => number,
+    startedAt = now(),
   ) {
-    this.endsAt = now() + bound.totalMs;
+    this.endsAt = startedAt + bound.totalMs;
   }
 
   /** When the page started now must be done: its own time, or the end of the run if that comes first. */

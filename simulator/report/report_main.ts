@@ -83,7 +83,8 @@ async function run(): Promise<number> {
     }
     const written = await writeReport(simulator, {
       pages: options.pages,
-      bound: { ...options.bound, totalMs: Math.max(1, options.bound.totalMs - (Date.now() - startedAt)) },
+      bound: options.bound,
+      startedAt,
       folder: options.out,
       devtools,
       print: (line) => console.log(line),

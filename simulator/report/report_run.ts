@@ -9,7 +9,7 @@ import type { Simulator } from '../simulator_app.js';
 import { hexColour, readBar } from './bar_contrast.js';
 import { downloadVerdict, type DownloadVerdict } from './download_check.js';
 import { EventRecord, type Decision, type Observed, type Seen } from './event_record.js';
-import { note, problem } from './findings.js';
+import { note, problem, type Finding } from './findings.js';
 import { pageFindings } from './page_findings.js';
 import { reportHtml } from './report_html.js';
 import { linksToFollow, pageKey, RunBudget, type ReportBound } from './report_bound.js';
@@ -42,6 +42,8 @@ export interface ReportRunOptions {
   folder: string;
   /** Progress lines for the person waiting. */
   print?: (line: string) => void;
+  /** When the run's time began, if before this call (the app's start counts). */
+  startedAt?: number;
 }
 
 type Kind<K extends Observed['kind']> = Extract<Observed, { kind: K }>;
@@ -98,8 +100,9 @@ export function arrivalOf(seen: readonly Seen[], target: string, now: number): D
   let navigateAt: number | undefined;
   let history = false;
   for (const { observed, at } of seen) {
-    if (observed.kind === 'page-loaded') return { answer: 'load' };
-    if (observed.kind === 'load-error') return { answer: 'failed' };
+    // Only the end of a load started since the link was followed counts: an earlier one may end late.
+    if (observed.kind === 'page-loaded' && loadStarted) return { answer: 'load' };
+    if (observed.kind === 'load-error' && loadStarted) return { answer: 'failed' };
     if (observed.kind === 'navigation' && observed.decision === 'cancel' && observed.isMainFrame) {
       return { answer: 'refused' };
     }
@@ -123,6 +126,23 @@ export function arrivalOf(seen: readonly Seen[], target: string, now: number): D
       : { askAgainAt: navigateAt + announcedChangeMs };
   }
   return {};
+}
+
+/**
+ * Whether the last load the app started is still going: until the app calls the page loaded, or the
+ * load failed, or (for a page that is not one of the web app's) a moment after it stopped.
+ */
+export function loadSettling(seen: readonly Seen[], now: number): Decision<true> {
+  let stoppedAt: number | undefined;
+  let loading = false;
+  for (const { observed, at } of seen) {
+    if (observed.kind === 'load-start') [loading, stoppedAt] = [true, undefined];
+    if (observed.kind === 'page-loaded' || observed.kind === 'load-error') loading = false;
+    if (observed.kind === 'load-stop' && loading) stoppedAt = at;
+  }
+  if (!loading) return { answer: true };
+  if (stoppedAt === undefined) return {};
+  return now >= stoppedAt + settleMs ? { answer: true } : { askAgainAt: stoppedAt + settleMs };
 }
 
 function routerOf(seen: readonly Seen[]): RouterReport | undefined {
@@ -170,7 +190,7 @@ export class ReportRun {
     private readonly simulator: Simulator,
     private readonly options: ReportRunOptions,
   ) {
-    this.budget = new RunBudget(options.bound, Date.now);
+    this.budget = new RunBudget(options.bound, Date.now, options.startedAt);
   }
 
   private print(line: string): void {
@@ -344,6 +364,13 @@ export class ReportRun {
     } else if (facts === undefined) {
       notChecked("the page: it did not answer the report's questions (busy or hung)");
     }
+    // The picture shows the page as it came, before the hooks' checks pull it or take it offline.
+    if (left() > 0) {
+      page.picture = await this.picture(index, page);
+      page.statusBar = await this.statusBar();
+    } else {
+      notChecked('the phone screen picture and the status bar (the page used up its time)');
+    }
     if (facts?.isOfflineCopy === true) {
       page.arrival = 'offline copy';
       notChecked('the page itself: the app shows its offline copy, so the web app did not answer');
@@ -364,12 +391,8 @@ export class ReportRun {
       page.offlineCopy = await this.offlineCopy(facts, page, left);
       page.downloads = await this.downloads(facts, left);
     }
-    if (left() > 0) {
-      page.picture = await this.picture(index, page);
-      page.statusBar = await this.statusBar();
-    } else {
-      notChecked('the phone screen picture and the status bar (the page used up its time)');
-    }
+    // A check can start a load (a hook that failed makes the app reload): the next page waits for its end.
+    await this.record.waitFor(mark, loadSettling, deadline);
     this.observed(page, this.record.since(mark), startedAt);
     page.handedOut = cappedList(this.simulator.device.urlLauncher.opened.slice(handedBefore), 20);
     return { page, links };
@@ -661,21 +684,31 @@ export class ReportRun {
     return sessionCookieReport(cookies, seen, signsOut, Date.now());
   }
 
-  private summary(report: ContractReport) {
-    const findings = [];
-    if (report.stoppedEarly !== undefined)
+  private summary(report: ContractReport): Finding[] {
+    const findings: Finding[] = [];
+    if (report.stoppedEarly !== undefined) {
       findings.push(problem(`The report stopped early: ${report.stoppedEarly}.`));
+    }
     const count = (level: string) =>
       report.pages.reduce(
         (sum, page) => sum + page.findings.filter((finding) => finding.level === level).length,
         0,
       );
+    const counted = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
     findings.push(
       note(
-        `${report.pages.length} page${report.pages.length === 1 ? '' : 's'} visited in ${Math.round(report.durationMs / 100) / 10} s: ${count('problem')} problems, ${count('warning')} warnings.`,
+        `${counted(report.pages.length, 'page')} visited in ${Math.round(report.durationMs / 100) / 10} s: ${counted(count('problem'), 'problem')}, ${counted(count('warning'), 'warning')}.`,
       ),
     );
-    return [...findings, ...(report.session?.findings ?? [])];
+    // Each problem once, with the first page that has it.
+    const problems = new Map<string, Finding>();
+    for (const page of report.pages) {
+      for (const finding of page.findings) {
+        if (finding.level !== 'problem' || problems.has(finding.text)) continue;
+        problems.set(finding.text, problem(`${new URL(page.url).pathname}: ${finding.text}`));
+      }
+    }
+    return [...findings, ...problems.values(), ...(report.session?.findings ?? [])];
   }
 }
 

@@ -5,7 +5,7 @@ import type { Seen } from '../../simulator/report/event_record.js';
 import { pageFindings } from '../../simulator/report/page_findings.js';
 import { defaultBound, linksToFollow, RunBudget } from '../../simulator/report/report_bound.js';
 import type { PageReport } from '../../simulator/report/report_model.js';
-import { arrivalOf } from '../../simulator/report/report_run.js';
+import { arrivalOf, loadSettling } from '../../simulator/report/report_run.js';
 import { sessionCookieReport, type StoredCookie } from '../../simulator/report/session_cookie.js';
 
 const origin = 'https://school.test';
@@ -135,9 +135,21 @@ describe('how a followed link arrived', () => {
     },
     {
       name: 'a failed load',
-      seen: seen([{ kind: 'load-error', url: target, type: 'HOST_LOOKUP' }, 5]),
+      seen: seen(
+        [{ kind: 'load-start', url: target }, 1],
+        [{ kind: 'load-error', url: target, type: 'HOST_LOOKUP' }, 5],
+      ),
       now: 5,
       arrival: { answer: 'failed' },
+    },
+    {
+      name: 'the late end of a load started before the link was followed',
+      seen: seen(
+        [{ kind: 'page-loaded', url: `${origin}/` }, 5],
+        [{ kind: 'load-error', url: target, type: 'X' }, 6],
+      ),
+      now: 6,
+      arrival: {},
     },
     {
       name: 'a refused navigation',
@@ -189,6 +201,44 @@ describe('how a followed link arrived', () => {
     const observed = seen([navigate, 100]);
     expect(arrivalOf(observed, target, 200)).toEqual({ askAgainAt: 100 + 6760 });
     expect(arrivalOf(observed, target, 6860)).toEqual({ answer: 'router' });
+  });
+});
+
+describe('a load the checks started', () => {
+  const start: Seen['observed'] = { kind: 'load-start', url: target };
+  it.each([
+    { name: 'no load', seen: [], now: 0, decision: { answer: true } },
+    { name: 'a load under way', seen: seen([start, 10]), now: 5000, decision: {} },
+    {
+      name: 'a web app page the app has called loaded',
+      seen: seen(
+        [start, 10],
+        [{ kind: 'load-stop', url: target }, 50],
+        [{ kind: 'page-loaded', url: target }, 70],
+      ),
+      now: 70,
+      decision: { answer: true },
+    },
+    {
+      name: 'a stopped load, a moment before the app may call it loaded',
+      seen: seen([start, 10], [{ kind: 'load-stop', url: target }, 50]),
+      now: 60,
+      decision: { askAgainAt: 1550 },
+    },
+    {
+      name: 'a stopped load of a page that never counts as loaded',
+      seen: seen([start, 10], [{ kind: 'load-stop', url: target }, 50]),
+      now: 1550,
+      decision: { answer: true },
+    },
+    {
+      name: 'a failed load',
+      seen: seen([start, 10], [{ kind: 'load-error', url: target, type: 'X' }, 50]),
+      now: 50,
+      decision: { answer: true },
+    },
+  ])('$name', ({ seen: observed, now, decision }) => {
+    expect(loadSettling(observed, now)).toEqual(decision);
   });
 });
 
@@ -331,9 +381,12 @@ describe('download verdicts', () => {
       answer: undefined,
       expected: { status: undefined, wouldSave: false, why: 'no answer' },
     },
-  ])('$name', ({ answer, expected }) => {
-    expect(downloadVerdict(url, answer, undefined)).toMatchObject(expected);
-  });
+  ] as { name: string; answer?: { status: number; headers: Record<string, string> }; expected: object }[])(
+    '$name',
+    ({ answer, expected }) => {
+      expect(downloadVerdict(url, answer, undefined)).toMatchObject(expected);
+    },
+  );
 });
 
 const basePage: PageReport = {
