@@ -23,6 +23,20 @@ function list(items: readonly string[]): string {
   return items.length === 0 ? none : items.map(escape).join('<br>');
 }
 
+function pathOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.pathname}${parsed.search}`;
+  } catch {
+    return url;
+  }
+}
+
+function shortList(items: readonly string[], shown: number): string {
+  const more = items.length - shown;
+  return items.slice(0, shown).join(', ') + (more > 0 ? ` and ${more} more` : '');
+}
+
 function swatch(colour: string | undefined): string {
   return colour === undefined
     ? none
@@ -122,7 +136,7 @@ function pageSection(page: PageReport, index: number): string {
       ? '<div class="phone missing">no picture</div>'
       : `<a href="${escape(page.picture)}"><img class="phone" src="${escape(page.picture)}" alt="The phone screen on ${escape(page.url)}"></a>`;
   return `<section class="page" id="page-${index + 1}">
-<h2>${index + 1}. ${escape(page.title || new URL(page.url).pathname)} <small>${escape(page.url)}</small></h2>
+<h2>${index + 1}. ${escape(page.title || pathOf(page.url))} <small>${escape(page.url)}${page.asked === page.url ? '' : ` (asked for ${escape(pathOf(page.asked))})`}</small></h2>
 <div class="columns">${picture}<div class="facts">${findingList(page.findings)}${facts}</div></div>
 </section>`;
 }
@@ -186,9 +200,9 @@ ${report.devtools === undefined ? '' : `<p>DevTools: <code>${escape(report.devto
 </header>
 <main>
 <section><h2>Summary</h2>${findingList(report.findings)}
-${report.notVisited.length === 0 ? '' : `<p>Not visited: ${list(report.notVisited)}</p>`}
+${report.notVisited.length === 0 ? '' : `<p>Not visited, for the bound: ${escape(shortList(report.notVisited.map(pathOf), 8))}</p>`}
 ${report.notChecked.length === 0 ? '' : `<p>Not checked: ${list(report.notChecked)}</p>`}
-<p>Pages: ${report.pages.map((page, index) => `<a href="#page-${index + 1}">${escape(new URL(page.url).pathname)}</a>`).join(' · ')}</p></section>
+<p>Pages: ${report.pages.map((page, index) => `<a href="#page-${index + 1}">${escape(pathOf(page.asked))}</a>`).join(' · ')}</p></section>
 <section><h2>Session</h2>${sessionRows}</section>
 ${report.pages.map(pageSection).join('\n')}
 </main></body></html>

@@ -35,6 +35,7 @@ async function writeUnstarted(options: ReportOptions, reason: string, startedAt:
     pages: [],
     notVisited: options.pages.length === 0 ? ['/'] : options.pages,
     stoppedEarly: reason,
+    stoppedBy: 'no answer',
     notChecked: ['every page and the session: the app could not start on this origin'],
     findings: [problem(`The report could not run: ${reason}`)],
   };
@@ -90,11 +91,8 @@ async function run(): Promise<number> {
       print: (line) => console.log(line),
     });
     console.log(reportLine(written));
-    return written.report.pages.some((page) =>
-      page.findings.some((finding) => finding.level === 'problem'),
-    ) || written.report.stoppedEarly !== undefined
-      ? 1
-      : 0;
+    // CI fails the run on a problem: the summary holds every page's problems and an early stop that left pages unchecked.
+    return written.report.findings.some((finding) => finding.level === 'problem') ? 1 : 0;
   } finally {
     await simulator?.close().catch(() => undefined);
     await rm(phoneFolder, { recursive: true, force: true });

@@ -46,6 +46,9 @@ export interface PageTimings {
 }
 
 export interface PageReport {
+  /** The page the report went for. */
+  asked: string;
+  /** The page the app showed: another one after a redirect. */
   url: string;
   title?: string;
   /** How the page came: the app's first load, a load through a link, the page's own router. */
@@ -89,6 +92,8 @@ export interface ContractReport {
   notVisited: string[];
   /** Why the run stopped before it had visited everything, when it did. */
   stoppedEarly?: string;
+  /** What stopped it: the page limit is the bound at work, the others left pages unchecked. */
+  stoppedBy?: 'pages' | 'time' | 'no answer';
   notChecked: string[];
   findings: Finding[];
 }

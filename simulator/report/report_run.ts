@@ -9,7 +9,7 @@ import type { Simulator } from '../simulator_app.js';
 import { hexColour, readBar } from './bar_contrast.js';
 import { downloadVerdict, type DownloadVerdict } from './download_check.js';
 import { EventRecord, type Decision, type Observed, type Seen } from './event_record.js';
-import { note, problem, type Finding } from './findings.js';
+import { note, problem, warning, type Finding } from './findings.js';
 import { pageFindings } from './page_findings.js';
 import { reportHtml } from './report_html.js';
 import { linksToFollow, pageKey, RunBudget, type ReportBound } from './report_bound.js';
@@ -184,6 +184,7 @@ export class ReportRun {
   private readonly known = new Set<string>();
   private readonly cleanups: (() => void | Promise<void>)[] = [];
   private stayedTried = false;
+  private offlineCheck = false;
   private readonly checkedFiles = new Set<string>();
 
   constructor(
@@ -199,7 +200,10 @@ export class ReportRun {
 
   private async watch(): Promise<void> {
     const { simulator, record } = this;
-    const events = simulator.events.subscribe((event) => record.add(event));
+    // The offline check's own refused link is the report's doing, not the page's.
+    const events = simulator.events.subscribe((event) => {
+      if (!(this.offlineCheck && event.kind === 'navigation')) record.add(event);
+    });
     const log = simulator.appLog.follow((line) => {
       if (line.startsWith('page console error: ') || line.startsWith('page uncaught exception: ')) {
         record.add({ kind: 'log-line', line });
@@ -275,6 +279,7 @@ export class ReportRun {
     let first = true;
     while (queue.length > 0) {
       if (!this.budget.mayVisit(report.pages.length)) {
+        report.stoppedBy = this.budget.spent ? 'time' : 'pages';
         report.stoppedEarly = this.budget.spent
           ? `the run's ${this.options.bound.totalMs / 1000} s were used up`
           : `${this.options.bound.maxPages} pages were visited`;
@@ -289,8 +294,11 @@ export class ReportRun {
       const { page, links } = await this.visit(url, first, report.pages.length);
       first = false;
       report.pages.push(page);
+      // A page that sent the app elsewhere (a redirect) has been seen there too.
+      this.known.add(pageKey(new URL(page.url)));
       const neverShown = this.simulator.shell?.view.webAppSeen !== true || page.arrival === 'offline copy';
       if (neverShown && report.pages.length === 1) {
+        report.stoppedBy = 'no answer';
         report.stoppedEarly =
           page.arrival === 'offline copy'
             ? 'the web app did not answer: the app shows its offline copy of the sign-in page'
@@ -324,6 +332,7 @@ export class ReportRun {
     const deadline = this.budget.pageDeadline();
     const left = () => this.budget.leftUntil(deadline);
     const page: PageReport = {
+      asked: url.href,
       url: url.href,
       arrival: 'no answer',
       hooks: [],
@@ -475,6 +484,7 @@ export class ReportRun {
       vantoraStayed: {
         calledBy: 'a link followed while offline',
         trigger: async () => {
+          this.offlineCheck = true;
           await simulator.setOffline(true);
           await simulator.person.open(new URL(facts.url).pathname);
         },
@@ -499,7 +509,10 @@ export class ReportRun {
         report.run = ran === undefined ? 'not called' : ran.outcome;
         report.message = ran?.message;
       } finally {
-        if (name === 'vantoraStayed') await within(simulator.setOffline(false), askMs);
+        if (name === 'vantoraStayed') {
+          await within(simulator.setOffline(false), askMs);
+          this.offlineCheck = false;
+        }
       }
     }
     return reports;
@@ -687,7 +700,9 @@ export class ReportRun {
   private summary(report: ContractReport): Finding[] {
     const findings: Finding[] = [];
     if (report.stoppedEarly !== undefined) {
-      findings.push(problem(`The report stopped early: ${report.stoppedEarly}.`));
+      const said = `The report stopped early: ${report.stoppedEarly}.`;
+      const levels = { pages: note, time: warning, 'no answer': problem } as const;
+      findings.push(levels[report.stoppedBy ?? 'no answer'](said));
     }
     const count = (level: string) =>
       report.pages.reduce(

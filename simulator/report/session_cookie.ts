@@ -60,7 +60,7 @@ export function sessionCookieReport(
       seenByApp,
       findings: [
         note(
-          `No "${name}" cookie after the visit, so the app counts nobody as signed in: the app lock never covers the pages and fingerprint sign-in cannot be turned on. Sign in first (--commands) to check the session.`,
+          `No "${name}" cookie after the visit, so the app counts nobody as signed in: the app lock never covers the pages and fingerprint sign-in cannot be turned on. Sign in first (in the console, or with the report's --commands) to check the session.`,
         ),
       ],
     };

@@ -335,7 +335,7 @@ describe('session cookie', () => {
   it('without a session cookie says how to check one', () => {
     const report = sessionCookieReport([{ ...cookie(), name: 'other' }], false, false, 0);
     expect(report).toMatchObject({ found: false, seenByApp: false });
-    expect(report.findings[0]?.text).toMatch(/Sign in first \(--commands\)/);
+    expect(report.findings[0]?.text).toMatch(/Sign in first .* --commands/);
   });
 
   it.each([
@@ -390,6 +390,7 @@ describe('download verdicts', () => {
 });
 
 const basePage: PageReport = {
+  asked: `${origin}/`,
   url: `${origin}/`,
   arrival: 'load',
   vantoraMobile: true,
