@@ -4,7 +4,9 @@ import type { AppEvent } from '../../src/web_shell/app_events.js';
 export type Observed =
   | AppEvent
   | { kind: 'log-line'; line: string }
-  | { kind: 'hook-ran'; name: string; outcome: 'returned' | 'threw' | 'rejected'; message?: string };
+  | { kind: 'hook-ran'; name: string; outcome: 'returned' | 'threw' | 'rejected'; message?: string }
+  /** A frame called a handler; the web view offers them to the main frame only, so the app never sees it. */
+  | { kind: 'frame-call'; name: string; origin: string };
 
 /** A wait's answer, or when to ask again without a new observation. */
 export type Decision<T> = { answer: T } | { askAgainAt?: number };

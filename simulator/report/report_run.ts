@@ -33,6 +33,7 @@ import {
   type PageFacts,
 } from './report_page_scripts.js';
 import { sessionCookieReport } from './session_cookie.js';
+import { bridgeBindingName } from '../web_view/bridge_script.js';
 
 export interface ReportRunOptions {
   /** Paths or URLs of the origin to start from; the page on screen (the root at start) when empty. */
@@ -93,29 +94,51 @@ async function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
 
 type Arrival = PageReport['arrival'];
 
+/** The handler a raw bridge call names: its payload is "<id>\n<JSON of [name, args]>". */
+export function handlerNameIn(payload: string): string {
+  try {
+    const call: unknown = JSON.parse(payload.slice(payload.indexOf('\n') + 1));
+    return Array.isArray(call) && typeof call[0] === 'string' ? call[0] : '(unreadable call)';
+  } catch {
+    return '(unreadable call)';
+  }
+}
+
+function keyOf(url: string | undefined): string | undefined {
+  try {
+    return url === undefined ? undefined : pageKey(new URL(url));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Decides from what the app reported since a link was followed whether, and how, the page came. */
 export function arrivalOf(seen: readonly Seen[], target: string, now: number): Decision<Arrival> {
   let loadStarted = false;
+  let loadStopped = false;
   let coverUp = false;
   let navigateAt: number | undefined;
   let history = false;
   for (const { observed, at } of seen) {
-    // Only the end of a load started since the link was followed counts: an earlier one may end late.
-    if (observed.kind === 'page-loaded' && loadStarted) return { answer: 'load' };
+    // Only the end of a load started since the link was followed counts: an earlier one may end late
+    // (the app calls a page loaded after its load stopped).
+    if (observed.kind === 'page-loaded' && loadStopped) return { answer: 'load' };
     if (observed.kind === 'load-error' && loadStarted) return { answer: 'failed' };
-    if (observed.kind === 'navigation' && observed.decision === 'cancel' && observed.isMainFrame) {
+    if (observed.kind === 'load-stop' && loadStarted) loadStopped = true;
+    // Only the refusal of this page: the page may send other links away meanwhile.
+    if (
+      observed.kind === 'navigation' &&
+      observed.decision === 'cancel' &&
+      observed.isMainFrame &&
+      keyOf(observed.url) === target
+    ) {
       return { answer: 'refused' };
     }
-    if (observed.kind === 'load-start') loadStarted = true;
+    if (observed.kind === 'load-start') [loadStarted, loadStopped] = [true, false];
     if (observed.kind === 'cover' && observed.state === 'shown') coverUp = true;
     if (observed.kind === 'cover' && observed.state !== 'shown') return { answer: 'router' };
     if (observed.kind === 'handler' && observed.name === 'vantoraNavigate') navigateAt ??= at;
-    if (
-      observed.kind === 'history' &&
-      observed.url !== undefined &&
-      pageKey(new URL(observed.url)) === target
-    )
-      history = true;
+    if (observed.kind === 'history' && keyOf(observed.url) === target) history = true;
   }
   if (loadStarted || coverUp) return {};
   if (history) return { answer: 'router' };
@@ -137,7 +160,8 @@ export function loadSettling(seen: readonly Seen[], now: number): Decision<true>
   let loading = false;
   for (const { observed, at } of seen) {
     if (observed.kind === 'load-start') [loading, stoppedAt] = [true, undefined];
-    if (observed.kind === 'page-loaded' || observed.kind === 'load-error') loading = false;
+    if (observed.kind === 'load-error') loading = false;
+    if (observed.kind === 'page-loaded' && stoppedAt !== undefined) loading = false;
     if (observed.kind === 'load-stop' && loading) stoppedAt = at;
   }
   if (!loading) return { answer: true };
@@ -171,6 +195,13 @@ function shadeOutcome(text: unknown, refused: boolean, failure: string | undefin
 
 function describeFrame(call: { isMainFrame: boolean; origin: string }): string {
   return `${call.isMainFrame ? 'the main frame' : 'a frame'} of ${call.origin}`;
+}
+
+/** Each item once, with how often it came when more than once. */
+export function tally(items: readonly string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const item of items) counts.set(item, (counts.get(item) ?? 0) + 1);
+  return [...counts].map(([item, count]) => (count === 1 ? item : `${item} (${count} times)`));
 }
 
 function cappedList(items: readonly string[], cap: number): string[] {
@@ -229,11 +260,28 @@ export class ReportRun {
       }
     };
     session.on('Runtime.consoleAPICalled', onConsole);
+    const mainFrame = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+    const contexts = new Map<number, { frameId: string; origin: string }>();
+    const onContext = ({ context }: { context: { id: number; origin: string; auxData?: unknown } }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.frameId !== undefined && aux.isDefault === true) {
+        contexts.set(context.id, { frameId: aux.frameId, origin: context.origin });
+      }
+    };
+    const onBinding = (event: { name: string; payload: string; executionContextId: number }) => {
+      const context = contexts.get(event.executionContextId);
+      if (event.name !== bridgeBindingName || context === undefined || context.frameId === mainFrame) return;
+      record.add({ kind: 'frame-call', name: handlerNameIn(event.payload), origin: context.origin || 'null' });
+    };
+    session.on('Runtime.executionContextCreated', onContext);
+    session.on('Runtime.bindingCalled', onBinding);
     const added = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: hookWatchScript });
     // The page on screen already has its hooks: watch them from now on too.
     await evaluateWithin(session, hookWatchScript, askMs);
     this.cleanups.push(async () => {
       session.off('Runtime.consoleAPICalled', onConsole);
+      session.off('Runtime.executionContextCreated', onContext);
+      session.off('Runtime.bindingCalled', onBinding);
       await session
         .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: added.identifier })
         .catch(() => undefined);
@@ -403,7 +451,7 @@ export class ReportRun {
     // A check can start a load (a hook that failed makes the app reload): the next page waits for its end.
     await this.record.waitFor(mark, loadSettling, deadline);
     this.observed(page, this.record.since(mark), startedAt);
-    page.handedOut = cappedList(this.simulator.device.urlLauncher.opened.slice(handedBefore), 20);
+    page.handedOut = cappedList(tally(this.simulator.device.urlLauncher.opened.slice(handedBefore)), 20);
     return { page, links };
   }
 
@@ -505,9 +553,19 @@ export class ReportRun {
       }
       if (name === 'vantoraStayed') this.stayedTried = true;
       try {
+        const before = this.record.mark;
         const ran = await this.hookRun(name, trigger, left);
         report.run = ran === undefined ? 'not called' : ran.outcome;
         report.message = ran?.message;
+        if (name === 'vantoraRefresh' && ran?.outcome === 'threw') {
+          // The app reloads instead: let that load begin, so that the page's end waits for it.
+          await this.record.waitFor(
+            before,
+            (seen): Decision<true> =>
+              seen.some((entry) => entry.observed.kind === 'load-start') ? { answer: true } : {},
+            Date.now() + Math.min(hookMs, left()),
+          );
+        }
       } finally {
         if (name === 'vantoraStayed') {
           await within(simulator.setOffline(false), askMs);
@@ -624,22 +682,29 @@ export class ReportRun {
       }));
     // Shade reports have their own list; every other failing call is named here.
     page.failedCalls = cappedList(
-      handlers
+      tally(handlers
         .filter((call) => call.failure !== undefined && call.name !== 'vantoraShade')
-        .map((call) => `${call.name}: ${call.failure ?? ''}`),
+        .map((call) => `${call.name}: ${call.failure ?? ''}`)),
       20,
     );
     const colours = ofKind(seen, 'page-colour');
     const colour = colours.at(-1)?.colour ?? this.simulator.shell?.view.pageColour;
     page.pageColour = colour === undefined ? undefined : hexColour(colour);
     page.refusedCalls = cappedList(
-      handlers.filter((call) => call.refused).map((call) => `${call.name} from ${describeFrame(call)}`),
+      tally([
+        ...handlers.filter((call) => call.refused).map((call) => `${call.name} from ${describeFrame(call)}`),
+        ...ofKind(seen, 'frame-call').map(
+          (call) => `${call.name} from a frame of ${call.origin} (handlers are the main frame's only)`,
+        ),
+      ]),
       20,
     );
     page.refusedNavigations = cappedList(
-      ofKind(seen, 'navigation')
-        .filter((navigation) => navigation.decision === 'cancel')
-        .map((navigation) => `${navigation.url ?? '(none)'}${navigation.isMainFrame ? '' : ' (frame)'}`),
+      tally(
+        ofKind(seen, 'navigation')
+          .filter((navigation) => navigation.decision === 'cancel')
+          .map((navigation) => `${navigation.url ?? '(none)'}${navigation.isMainFrame ? '' : ' (frame)'}`),
+      ),
       20,
     );
     page.windows = cappedList(
@@ -649,10 +714,7 @@ export class ReportRun {
       10,
     );
     const lines = ofKind(seen, 'log-line').map((entry) => entry.line);
-    page.consoleErrors = cappedList(
-      lines.filter((line) => line.startsWith('page ')),
-      10,
-    );
+    page.consoleErrors = cappedList(tally(lines.filter((line) => line.startsWith('page '))), 10);
     page.permissions = [
       ...new Set(lines.filter((line) => line.startsWith('permission ')).map((line) => line.slice(11))),
     ];

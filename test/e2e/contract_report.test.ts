@@ -174,10 +174,19 @@ describe('the page contract report', () => {
       expect(found).toContainEqual(
         expect.stringMatching(/^warning: The page's CSS never uses --app-inset-top/),
       );
-      expect(root?.consoleErrors).toContain('page console error: the page could not find its data');
+      expect(root?.consoleErrors).toContainEqual(
+        expect.stringMatching(/^page console error: the page could not find its data/),
+      );
       expect(root?.consoleErrors).toContainEqual(
         expect.stringMatching(/^page uncaught exception: Error: late failure/),
       );
+      expect(root?.refusedCalls).toContainEqual(
+        expect.stringMatching(
+          `^vantoraNotify from a frame of ${site.origin} \\(handlers are the main frame's only\\)`,
+        ),
+      );
+      expect(root?.handedOut).toContainEqual(expect.stringMatching(/^mailto:office@school.test/));
+      expect(root?.permissions).toEqual(['geolocation']);
       expect(next?.arrival).toBe('router');
       expect(next?.router).toMatchObject({
         announced: ['vantoraPrepare', 'vantoraNavigate'],

@@ -5,7 +5,7 @@ import type { Seen } from '../../simulator/report/event_record.js';
 import { pageFindings } from '../../simulator/report/page_findings.js';
 import { defaultBound, linksToFollow, RunBudget } from '../../simulator/report/report_bound.js';
 import type { PageReport } from '../../simulator/report/report_model.js';
-import { arrivalOf, loadSettling } from '../../simulator/report/report_run.js';
+import { arrivalOf, handlerNameIn, loadSettling, tally } from '../../simulator/report/report_run.js';
 import { sessionCookieReport, type StoredCookie } from '../../simulator/report/session_cookie.js';
 
 const origin = 'https://school.test';
@@ -129,9 +129,19 @@ describe('how a followed link arrived', () => {
   it.each([
     {
       name: 'a load',
-      seen: seen([{ kind: 'load-start', url: target }, 10], [{ kind: 'page-loaded', url: target }, 90]),
+      seen: seen(
+        [{ kind: 'load-start', url: target }, 10],
+        [{ kind: 'load-stop', url: target }, 80],
+        [{ kind: 'page-loaded', url: target }, 90],
+      ),
       now: 90,
       arrival: { answer: 'load' },
+    },
+    {
+      name: 'the page-loaded of the page before, once the new load has started',
+      seen: seen([{ kind: 'load-start', url: target }, 10], [{ kind: 'page-loaded', url: `${origin}/` }, 20]),
+      now: 20,
+      arrival: {},
     },
     {
       name: 'a failed load',
@@ -141,6 +151,15 @@ describe('how a followed link arrived', () => {
       ),
       now: 5,
       arrival: { answer: 'failed' },
+    },
+    {
+      name: 'another link the page sent away meanwhile',
+      seen: seen([
+        { kind: 'navigation', url: 'mailto:office@school.test', isMainFrame: true, decision: 'cancel' },
+        5,
+      ]),
+      now: 5,
+      arrival: {},
     },
     {
       name: 'the late end of a load started before the link was followed',
@@ -478,5 +497,17 @@ describe('page findings', () => {
       vantoraMobile: false,
     };
     expect(pageFindings(page).map((finding) => finding.level)).toEqual(['problem', 'warning']);
+  });
+});
+
+describe('lists', () => {
+  it('names the handler a raw bridge call asks for, or says it cannot be read', () => {
+    expect(handlerNameIn('7\n["vantoraNotify",[{"id":1}]]')).toBe('vantoraNotify');
+    expect(handlerNameIn('7\n{"name":"x"}')).toBe('(unreadable call)');
+    expect(handlerNameIn('junk')).toBe('(unreadable call)');
+  });
+
+  it('tells each item once, with how often it came', () => {
+    expect(tally(['a', 'b', 'a', 'a'])).toEqual(['a (3 times)', 'b']);
   });
 });

@@ -1,4 +1,8 @@
+import { bridgeBindingName } from '../../../simulator/web_view/bridge_script.js';
 import { html, startFixtureServer, type FixtureServer, type Route } from './web_view_fixture_server.js';
+
+// A frame that calls the app as if it were the page: the app refuses it.
+const frameCall = `window.${bridgeBindingName}('1\\n' + JSON.stringify(['vantoraNotify', [{ id: 1 }]]))`;
 
 /** A page that gets the page contract wrong on purpose, one mistake of each kind. */
 const brokenPage = `<!doctype html>
@@ -15,6 +19,9 @@ const brokenPage = `<!doctype html>
   bridge.callHandler('vantoraShade', 'hotpink').catch(() => undefined);
   console.error('the page could not find its data');
   setTimeout(() => { throw new Error('late failure'); }, 0);
+  navigator.geolocation.getCurrentPosition(() => undefined, () => undefined);
+  // A page that sends itself to the mail app without a tap.
+  setTimeout(() => (location.href = 'mailto:office@school.test'), 0);
   document.addEventListener('click', (event) => {
     const link = event.target.closest('a[data-route]');
     if (link === null) return;
@@ -28,6 +35,7 @@ const brokenPage = `<!doctype html>
   <div class="top">School news</div>
   <div role="dialog" aria-label="Welcome">Welcome back. <button>Close</button></div>
   <a href="/next" data-route>Next</a>
+  <iframe srcdoc="<script>${frameCall}</script>"></iframe>
 </body></html>`;
 
 const manyLinks = (count: number) =>
