@@ -66,3 +66,15 @@ export class EventRecord {
     });
   }
 }
+
+export type Kind<K extends Observed['kind']> = Extract<Observed, { kind: K }>;
+
+/** The observations of one kind, each with the time it came. */
+export function ofKind<K extends Observed['kind']>(
+  seen: readonly Seen[],
+  kind: K,
+): (Kind<K> & { at: number })[] {
+  return seen
+    .filter((entry) => entry.observed.kind === kind)
+    .map((entry) => ({ ...(entry.observed as Kind<K>), at: entry.at }));
+}

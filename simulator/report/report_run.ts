@@ -1,39 +1,31 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decode } from 'fast-png';
-import type { CDPSession } from 'playwright-core';
 import { hasSession } from '../../src/identity/session.js';
 import { offlineKeyFor, offlinePagesFolderName } from '../../src/navigation/offline_copies.js';
-import { parseShade } from '../../src/web_shell/page_colour.js';
 import type { Simulator } from '../simulator_app.js';
-import { hexColour, readBar } from './bar_contrast.js';
+import { arrivalOf, loadSettling, routerOf, settleMs, type Arrival } from './arrival.js';
+import { readBar } from './bar_contrast.js';
 import { downloadVerdict, type DownloadVerdict } from './download_check.js';
-import { EventRecord, type Decision, type Observed, type Seen } from './event_record.js';
-import { note, problem, warning, type Finding } from './findings.js';
+import { EventRecord, ofKind, type Decision, type Kind } from './event_record.js';
 import { pageFindings } from './page_findings.js';
-import { reportHtml } from './report_html.js';
+import { cappedList, observePage, tally } from './page_observations.js';
 import { linksToFollow, pageKey, RunBudget, type ReportBound } from './report_bound.js';
-import type {
-  ContractReport,
-  HookReport,
-  OfflineCopyReport,
-  PageReport,
-  RouterReport,
-} from './report_model.js';
+import { reportHtml } from './report_html.js';
+import type { ContractReport, HookReport, OfflineCopyReport, PageReport } from './report_model.js';
 import {
   copyFactsScript,
   followLinkScript,
-  hookMark,
   hookNames,
-  hookWatchScript,
   pageFactsScript,
-  permissionMark,
   type CopyFacts,
   type HookName,
   type PageFacts,
 } from './report_page_scripts.js';
+import { reportSummary } from './report_summary.js';
+import { watchRun } from './run_watch.js';
 import { sessionCookieReport } from './session_cookie.js';
-import { bridgeBindingName } from '../web_view/bridge_script.js';
+import { askMs, evaluateWithin, within } from './time_limits.js';
 
 export interface ReportRunOptions {
   /** Paths or URLs of the origin to start from; the page on screen (the root at start) when empty. */
@@ -47,166 +39,8 @@ export interface ReportRunOptions {
   startedAt?: number;
 }
 
-type Kind<K extends Observed['kind']> = Extract<Observed, { kind: K }>;
-
-function ofKind<K extends Observed['kind']>(seen: readonly Seen[], kind: K): (Kind<K> & { at: number })[] {
-  return seen
-    .filter((entry) => entry.observed.kind === kind)
-    .map((entry) => ({ ...(entry.observed as Kind<K>), at: entry.at }));
-}
-
-// Each question to a page gets this long: a hung page must not hold the run.
-const askMs = 4000;
-// What the app shows after a failed load comes within this.
-const settleMs = 1500;
 // A hook the app calls answers within this, or counts as not called.
 const hookMs = 3000;
-// How long the app waits for a history change after "vantoraNavigate", and a margin for the slide.
-const announcedChangeMs = 4000 + 1500 + 260 + 1000;
-
-async function evaluateWithin<T>(
-  session: CDPSession,
-  expression: string,
-  ms: number,
-): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
-  const work = session
-    .send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })
-    .then((answer) => (answer.exceptionDetails === undefined ? (answer.result.value as T) : undefined))
-    .catch(() => undefined);
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
-  try {
-    return await Promise.race([work.catch(() => undefined), late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-type Arrival = PageReport['arrival'];
-
-/** The handler a raw bridge call names: its payload is "<id>\n<JSON of [name, args]>". */
-export function handlerNameIn(payload: string): string {
-  try {
-    const call: unknown = JSON.parse(payload.slice(payload.indexOf('\n') + 1));
-    return Array.isArray(call) && typeof call[0] === 'string' ? call[0] : '(unreadable call)';
-  } catch {
-    return '(unreadable call)';
-  }
-}
-
-function keyOf(url: string | undefined): string | undefined {
-  try {
-    return url === undefined ? undefined : pageKey(new URL(url));
-  } catch {
-    return undefined;
-  }
-}
-
-/** Decides from what the app reported since a link was followed whether, and how, the page came. */
-export function arrivalOf(seen: readonly Seen[], target: string, now: number): Decision<Arrival> {
-  let loadStarted = false;
-  let loadStopped = false;
-  let coverUp = false;
-  let navigateAt: number | undefined;
-  let history = false;
-  for (const { observed, at } of seen) {
-    // Only the end of a load started since the link was followed counts: an earlier one may end late
-    // (the app calls a page loaded after its load stopped).
-    if (observed.kind === 'page-loaded' && loadStopped) return { answer: 'load' };
-    if (observed.kind === 'load-error' && loadStarted) return { answer: 'failed' };
-    if (observed.kind === 'load-stop' && loadStarted) loadStopped = true;
-    // Only the refusal of this page: the page may send other links away meanwhile.
-    if (
-      observed.kind === 'navigation' &&
-      observed.decision === 'cancel' &&
-      observed.isMainFrame &&
-      keyOf(observed.url) === target
-    ) {
-      return { answer: 'refused' };
-    }
-    if (observed.kind === 'load-start') [loadStarted, loadStopped] = [true, false];
-    if (observed.kind === 'cover' && observed.state === 'shown') coverUp = true;
-    if (observed.kind === 'cover' && observed.state !== 'shown') return { answer: 'router' };
-    if (observed.kind === 'handler' && observed.name === 'vantoraNavigate') navigateAt ??= at;
-    if (observed.kind === 'history' && keyOf(observed.url) === target) history = true;
-  }
-  if (loadStarted || coverUp) return {};
-  if (history) return { answer: 'router' };
-  // Announced without a cover (no still yet): the app's own wait for the history, then give up.
-  if (navigateAt !== undefined) {
-    return now - navigateAt >= announcedChangeMs
-      ? { answer: 'router' }
-      : { askAgainAt: navigateAt + announcedChangeMs };
-  }
-  return {};
-}
-
-/**
- * Whether the last load the app started is still going: until the app calls the page loaded, or the
- * load failed, or (for a page that is not one of the web app's) a moment after it stopped.
- */
-export function loadSettling(seen: readonly Seen[], now: number): Decision<true> {
-  let stoppedAt: number | undefined;
-  let loading = false;
-  for (const { observed, at } of seen) {
-    if (observed.kind === 'load-start') [loading, stoppedAt] = [true, undefined];
-    if (observed.kind === 'load-error') loading = false;
-    if (observed.kind === 'page-loaded' && stoppedAt !== undefined) loading = false;
-    if (observed.kind === 'load-stop' && loading) stoppedAt = at;
-  }
-  if (!loading) return { answer: true };
-  if (stoppedAt === undefined) return {};
-  return now >= stoppedAt + settleMs ? { answer: true } : { askAgainAt: stoppedAt + settleMs };
-}
-
-function routerOf(seen: readonly Seen[]): RouterReport | undefined {
-  const announced = [
-    ...new Set(
-      ofKind(seen, 'handler')
-        .filter((call) => call.name === 'vantoraPrepare' || call.name === 'vantoraNavigate')
-        .map((call) => call.name),
-    ),
-  ];
-  if (announced.length === 0) return undefined;
-  const end = ofKind(seen, 'cover').find((cover) => cover.state !== 'shown');
-  return {
-    announced,
-    historyChanged: ofKind(seen, 'history').length > 0,
-    cover: end === undefined ? 'none' : end.state === 'slid' ? 'slid' : 'abandoned',
-    reason: end?.reason,
-  };
-}
-
-function shadeOutcome(text: unknown, refused: boolean, failure: string | undefined): string {
-  if (refused) return 'refused (not the main frame of the app origin)';
-  if (failure !== undefined) return `rejected: ${failure}`;
-  return parseShade(text) === undefined ? 'ignored: not an opaque rgb() or rgba() colour' : 'taken';
-}
-
-function describeFrame(call: { isMainFrame: boolean; origin: string }): string {
-  return `${call.isMainFrame ? 'the main frame' : 'a frame'} of ${call.origin}`;
-}
-
-/** Each item once, with how often it came when more than once. */
-export function tally(items: readonly string[]): string[] {
-  const counts = new Map<string, number>();
-  for (const item of items) counts.set(item, (counts.get(item) ?? 0) + 1);
-  return [...counts].map(([item, count]) => (count === 1 ? item : `${item} (${count} times)`));
-}
-
-function cappedList(items: readonly string[], cap: number): string[] {
-  return items.length <= cap ? [...items] : [...items.slice(0, cap), `and ${items.length - cap} more`];
-}
 
 /** One report run over a started simulator; owns nothing of it but what it adds and removes again. */
 export class ReportRun {
@@ -229,65 +63,6 @@ export class ReportRun {
     this.options.print?.(line);
   }
 
-  private async watch(): Promise<void> {
-    const { simulator, record } = this;
-    // The offline check's own refused link is the report's doing, not the page's.
-    const events = simulator.events.subscribe((event) => {
-      if (!(this.offlineCheck && event.kind === 'navigation')) record.add(event);
-    });
-    const log = simulator.appLog.follow((line) => {
-      if (line.startsWith('page console error: ') || line.startsWith('page uncaught exception: ')) {
-        record.add({ kind: 'log-line', line });
-      }
-    });
-    this.cleanups.push(
-      () => events.cancel(),
-      () => log.cancel(),
-    );
-    const session = simulator.session;
-    const onConsole = (event: { type: string; args: { value?: unknown }[] }) => {
-      if (event.type !== 'debug') return;
-      const [mark, name, outcome, message] = event.args.map((argument) => String(argument.value ?? ''));
-      if (mark === hookMark && name !== undefined) {
-        record.add({
-          kind: 'hook-ran',
-          name,
-          outcome: outcome === 'threw' || outcome === 'rejected' ? outcome : 'returned',
-          message: message || undefined,
-        });
-      } else if (mark === permissionMark && name !== undefined) {
-        record.add({ kind: 'log-line', line: `permission ${name}` });
-      }
-    };
-    session.on('Runtime.consoleAPICalled', onConsole);
-    const mainFrame = (await session.send('Page.getFrameTree')).frameTree.frame.id;
-    const contexts = new Map<number, { frameId: string; origin: string }>();
-    const onContext = ({ context }: { context: { id: number; origin: string; auxData?: unknown } }) => {
-      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (aux?.frameId !== undefined && aux.isDefault === true) {
-        contexts.set(context.id, { frameId: aux.frameId, origin: context.origin });
-      }
-    };
-    const onBinding = (event: { name: string; payload: string; executionContextId: number }) => {
-      const context = contexts.get(event.executionContextId);
-      if (event.name !== bridgeBindingName || context === undefined || context.frameId === mainFrame) return;
-      record.add({ kind: 'frame-call', name: handlerNameIn(event.payload), origin: context.origin || 'null' });
-    };
-    session.on('Runtime.executionContextCreated', onContext);
-    session.on('Runtime.bindingCalled', onBinding);
-    const added = await session.send('Page.addScriptToEvaluateOnNewDocument', { source: hookWatchScript });
-    // The page on screen already has its hooks: watch them from now on too.
-    await evaluateWithin(session, hookWatchScript, askMs);
-    this.cleanups.push(async () => {
-      session.off('Runtime.consoleAPICalled', onConsole);
-      session.off('Runtime.executionContextCreated', onContext);
-      session.off('Runtime.bindingCalled', onBinding);
-      await session
-        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: added.identifier })
-        .catch(() => undefined);
-    });
-  }
-
   async run(): Promise<ContractReport> {
     const started = Date.now();
     const { origin } = this.simulator;
@@ -303,7 +78,14 @@ export class ReportRun {
     };
     await mkdir(join(this.options.folder, 'pages'), { recursive: true });
     try {
-      await this.watch();
+      this.cleanups.push(
+        // The offline check's own refused link is the report's doing, not the page's.
+        await watchRun(
+          this.simulator,
+          this.record,
+          (event) => this.offlineCheck && event.kind === 'navigation',
+        ),
+      );
       await this.visitAll(report);
       if (!this.budget.spent) report.session = await this.sessionReport(report);
       else report.notChecked.push('the session cookie (the run used up its time)');
@@ -311,7 +93,7 @@ export class ReportRun {
       for (const cleanup of this.cleanups.reverse()) await cleanup();
     }
     report.durationMs = Date.now() - started;
-    report.findings = this.summary(report);
+    report.findings = reportSummary(report);
     return report;
   }
 
@@ -450,7 +232,7 @@ export class ReportRun {
     }
     // A check can start a load (a hook that failed makes the app reload): the next page waits for its end.
     await this.record.waitFor(mark, loadSettling, deadline);
-    this.observed(page, this.record.since(mark), startedAt);
+    observePage(page, this.record.since(mark), startedAt, this.simulator.shell?.view.pageColour);
     page.handedOut = cappedList(tally(this.simulator.device.urlLauncher.opened.slice(handedBefore)), 20);
     return { page, links };
   }
@@ -671,80 +453,6 @@ export class ReportRun {
     return { icons, ...readBar(icons, strip as Uint8Array, image.channels) };
   }
 
-  private observed(page: PageReport, seen: readonly Seen[], startedAt: number): void {
-    const handlers = ofKind(seen, 'handler');
-    page.shades = handlers
-      .filter((call) => call.name === 'vantoraShade')
-      .slice(0, 20)
-      .map((call) => ({
-        text: String(call.args[0] ?? ''),
-        outcome: shadeOutcome(call.args[0], call.refused, call.failure),
-      }));
-    // Shade reports have their own list; every other failing call is named here.
-    page.failedCalls = cappedList(
-      tally(handlers
-        .filter((call) => call.failure !== undefined && call.name !== 'vantoraShade')
-        .map((call) => `${call.name}: ${call.failure ?? ''}`)),
-      20,
-    );
-    const colours = ofKind(seen, 'page-colour');
-    const colour = colours.at(-1)?.colour ?? this.simulator.shell?.view.pageColour;
-    page.pageColour = colour === undefined ? undefined : hexColour(colour);
-    page.refusedCalls = cappedList(
-      tally([
-        ...handlers.filter((call) => call.refused).map((call) => `${call.name} from ${describeFrame(call)}`),
-        ...ofKind(seen, 'frame-call').map(
-          (call) => `${call.name} from a frame of ${call.origin} (handlers are the main frame's only)`,
-        ),
-      ]),
-      20,
-    );
-    page.refusedNavigations = cappedList(
-      tally(
-        ofKind(seen, 'navigation')
-          .filter((navigation) => navigation.decision === 'cancel')
-          .map((navigation) => `${navigation.url ?? '(none)'}${navigation.isMainFrame ? '' : ' (frame)'}`),
-      ),
-      20,
-    );
-    page.windows = cappedList(
-      ofKind(seen, 'new-window').map(
-        (window) => `${window.url || '(blank)'}: ${window.hosted ? 'the pop-up page' : 'no window'}`,
-      ),
-      10,
-    );
-    const lines = ofKind(seen, 'log-line').map((entry) => entry.line);
-    page.consoleErrors = cappedList(tally(lines.filter((line) => line.startsWith('page '))), 10);
-    page.permissions = [
-      ...new Set(lines.filter((line) => line.startsWith('permission ')).map((line) => line.slice(11))),
-    ];
-    for (const download of ofKind(seen, 'download')) {
-      page.downloads.push({
-        url: download.url,
-        status: download.status,
-        mimeType: undefined,
-        name: download.savedAs?.split('/').at(-1),
-        wouldSave: download.savedAs !== undefined,
-        why:
-          download.savedAs !== undefined ? `saved as ${download.savedAs}` : (download.failure ?? 'not saved'),
-      });
-    }
-    for (const dropped of ofKind(seen, 'download-start').filter((start) => !start.taken)) {
-      page.refusedCalls.push(`the download ${dropped.url} from ${dropped.frames.join(' in ')} (dropped)`);
-    }
-    const loadStart = ofKind(seen, 'load-start')[0]?.at ?? startedAt;
-    const loaded = ofKind(seen, 'page-loaded')[0]?.at;
-    const reachability = ofKind(seen, 'reachability').map((check) => check.ms);
-    const covers = ofKind(seen, 'cover');
-    const shown = covers.find((cover) => cover.state === 'shown')?.at;
-    const ended = covers.find((cover) => cover.state !== 'shown')?.at;
-    page.timings = {
-      loadMs: loaded === undefined ? undefined : loaded - loadStart,
-      reachabilityMs: reachability.length === 0 ? undefined : reachability,
-      coverMs: shown === undefined || ended === undefined ? undefined : ended - shown,
-    };
-  }
-
   private async sessionReport(report: ContractReport): Promise<ContractReport['session']> {
     const { webViews, origin } = this.simulator;
     const cookies = await within(webViews.context.cookies(origin), askMs);
@@ -757,35 +465,6 @@ export class ReportRun {
       page.hooks.some((hook) => hook.name === 'vantoraLockSignOut' && hook.type === 'function'),
     );
     return sessionCookieReport(cookies, seen, signsOut, Date.now());
-  }
-
-  private summary(report: ContractReport): Finding[] {
-    const findings: Finding[] = [];
-    if (report.stoppedEarly !== undefined) {
-      const said = `The report stopped early: ${report.stoppedEarly}.`;
-      const levels = { pages: note, time: warning, 'no answer': problem } as const;
-      findings.push(levels[report.stoppedBy ?? 'no answer'](said));
-    }
-    const count = (level: string) =>
-      report.pages.reduce(
-        (sum, page) => sum + page.findings.filter((finding) => finding.level === level).length,
-        0,
-      );
-    const counted = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
-    findings.push(
-      note(
-        `${counted(report.pages.length, 'page')} visited in ${Math.round(report.durationMs / 100) / 10} s: ${counted(count('problem'), 'problem')}, ${counted(count('warning'), 'warning')}.`,
-      ),
-    );
-    // Each problem once, with the first page that has it.
-    const problems = new Map<string, Finding>();
-    for (const page of report.pages) {
-      for (const finding of page.findings) {
-        if (finding.level !== 'problem' || problems.has(finding.text)) continue;
-        problems.set(finding.text, problem(`${new URL(page.url).pathname}: ${finding.text}`));
-      }
-    }
-    return [...findings, ...problems.values(), ...(report.session?.findings ?? [])];
   }
 }
 

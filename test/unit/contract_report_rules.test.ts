@@ -5,7 +5,9 @@ import type { Seen } from '../../simulator/report/event_record.js';
 import { pageFindings } from '../../simulator/report/page_findings.js';
 import { defaultBound, linksToFollow, RunBudget } from '../../simulator/report/report_bound.js';
 import type { PageReport } from '../../simulator/report/report_model.js';
-import { arrivalOf, handlerNameIn, loadSettling, tally } from '../../simulator/report/report_run.js';
+import { arrivalOf, loadSettling } from '../../simulator/report/arrival.js';
+import { observePage, tally } from '../../simulator/report/page_observations.js';
+import { handlerNameIn } from '../../simulator/report/run_watch.js';
 import { sessionCookieReport, type StoredCookie } from '../../simulator/report/session_cookie.js';
 
 const origin = 'https://school.test';
@@ -509,5 +511,63 @@ describe('lists', () => {
 
   it('tells each item once, with how often it came', () => {
     expect(tally(['a', 'b', 'a', 'a'])).toEqual(['a (3 times)', 'b']);
+  });
+});
+
+describe('what was seen on a page', () => {
+  const handler = (name: string, args: string[], changes: { refused?: boolean; failure?: string } = {}) =>
+    ({
+      kind: 'handler',
+      name,
+      args,
+      isMainFrame: true,
+      origin,
+      refused: false,
+      answer: undefined,
+      ...changes,
+    }) as const;
+
+  it('fills the lists and the timings from the observations', () => {
+    const page = structuredClone(basePage);
+    observePage(
+      page,
+      seen(
+        [{ kind: 'load-start', url: target }, 100],
+        [handler('vantoraShade', ['rgb(1, 2, 3)']), 120],
+        [handler('vantoraShade', ['rgba(1, 2, 3, x)'], { failure: 'bad alpha' }), 121],
+        [{ kind: 'page-colour', colour: 0xff010203 }, 122],
+        [handler('vantoraGoogle', [], { refused: true }), 130],
+        [handler('vantoraDownload', [], { failure: 'disk full' }), 131],
+        [{ kind: 'frame-call', name: 'vantoraNotify', origin: 'https://ads.test' }, 132],
+        [{ kind: 'navigation', url: 'tel:123', isMainFrame: true, decision: 'cancel' }, 140],
+        [{ kind: 'navigation', url: 'tel:123', isMainFrame: true, decision: 'cancel' }, 141],
+        [{ kind: 'new-window', url: '/w', opener: [origin], hosted: false }, 150],
+        [{ kind: 'log-line', line: 'page console error: x' }, 160],
+        [{ kind: 'log-line', line: 'permission geolocation' }, 161],
+        [{ kind: 'reachability', reachable: true, ms: 12 }, 170],
+        [{ kind: 'page-loaded', url: target }, 400],
+        [{ kind: 'cover', state: 'shown' }, 500],
+        [{ kind: 'cover', state: 'slid' }, 900],
+      ),
+      50,
+      undefined,
+    );
+    expect(page).toMatchObject({
+      shades: [
+        { text: 'rgb(1, 2, 3)', outcome: 'taken' },
+        { text: 'rgba(1, 2, 3, x)', outcome: 'rejected: bad alpha' },
+      ],
+      pageColour: '#010203',
+      refusedCalls: [
+        `vantoraGoogle from the main frame of ${origin}`,
+        "vantoraNotify from a frame of https://ads.test (handlers are the main frame's only)",
+      ],
+      failedCalls: ['vantoraDownload: disk full'],
+      refusedNavigations: ['tel:123 (2 times)'],
+      windows: ['/w: no window'],
+      consoleErrors: ['page console error: x'],
+      permissions: ['geolocation'],
+      timings: { loadMs: 300, reachabilityMs: [12], coverMs: 400 },
+    });
   });
 });
