@@ -6,7 +6,7 @@ export const reportUsage = `Usage: npm run report -- --origin URL [--pages PATH,
                          [--cert FILE] [--max-pages N] [--page-seconds N] [--total-seconds N]
 
   --origin URL         the web app to check (an https origin)
-  --pages PATH,...     the pages to visit; without it the root, then the same-origin links it finds
+  --pages PATH,...     the pages to start from (the root when absent); their same-origin links follow
   --commands FILE      simulator console commands to run first, for example to sign in
   --out FOLDER         where report.html, report.json and the pictures go (default report)
   --cert FILE          the certificate (PEM) of a web app on this machine

@@ -4,6 +4,7 @@ import { downloadVerdict } from '../../simulator/report/download_check.js';
 import type { Seen } from '../../simulator/report/event_record.js';
 import { pageFindings } from '../../simulator/report/page_findings.js';
 import { defaultBound, linksToFollow, RunBudget } from '../../simulator/report/report_bound.js';
+import { parseReportOptions } from '../../simulator/report/report_options.js';
 import type { PageReport } from '../../simulator/report/report_model.js';
 import { arrivalOf, loadSettling } from '../../simulator/report/arrival.js';
 import { observePage, tally } from '../../simulator/report/page_observations.js';
@@ -569,5 +570,35 @@ describe('what was seen on a page', () => {
       permissions: ['geolocation'],
       timings: { loadMs: 300, reachabilityMs: [12], coverMs: 400 },
     });
+  });
+});
+
+describe('report options', () => {
+  it('reads the origin, the pages and the bound', () => {
+    expect(
+      parseReportOptions([
+        '--origin',
+        'https://school.test/x',
+        '--pages',
+        '/sign-in, /today',
+        '--page-seconds',
+        '5',
+      ]),
+    ).toMatchObject({
+      origin: 'https://school.test',
+      pages: ['/sign-in', '/today'],
+      out: 'report',
+      bound: { ...defaultBound, pageMs: 5000 },
+    });
+  });
+
+  it.each([
+    { args: [], says: /--origin URL is missing/ },
+    { args: ['--origin', 'http://school.test'], says: /not an https origin/ },
+    { args: ['--origin', 'https://school.test', '--pages', 'today'], says: /give paths of the web app/ },
+    { args: ['--origin', 'https://school.test', '--max-pages', '0'], says: /whole number above 0/ },
+    { args: ['--origin', 'https://school.test', '--fast'], says: /Unknown option/ },
+  ])('refuses $args with a sentence', ({ args, says }) => {
+    expect(() => parseReportOptions(args)).toThrow(says);
   });
 });
