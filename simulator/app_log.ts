@@ -27,7 +27,11 @@ export function describeEvent(event: AppEvent): string {
       const args = event.args.map(shortJson).join(', ');
       const caller = `${event.isMainFrame ? 'main frame' : 'frame'} of ${event.origin}`;
       const answer = answerText(event.name, event.answer);
-      const outcome = event.refused ? `refused, answered ${answer}` : `answered ${answer}`;
+      const outcome = event.refused
+        ? `refused, answered ${answer}`
+        : event.failure !== undefined
+          ? `failed: ${event.failure}`
+          : `answered ${answer}`;
       return `handler ${event.name}(${args}) from the ${caller}: ${outcome}`;
     }
     case 'navigation':
@@ -48,6 +52,10 @@ export function describeEvent(event: AppEvent): string {
       return `page colour #${(event.colour >>> 0).toString(16).padStart(8, '0')}`;
     case 'lifecycle':
       return `life cycle ${event.state}`;
+    case 'cover':
+      return `cover ${event.state}${event.reason === undefined ? '' : ` (${event.reason})`}`;
+    case 'reachability':
+      return `reachability check: ${event.reachable ? 'the server answered' : 'no answer'} in ${event.ms} ms`;
     case 'web-view-created':
       return 'web view created';
     default:
@@ -58,6 +66,7 @@ export function describeEvent(event: AppEvent): string {
 /** The app's recent events as lines, with the time each happened. */
 export class AppLog {
   private readonly lines: string[] = [];
+  private readonly followers = new Set<(line: string) => void>();
 
   constructor(events: AppEvents) {
     events.subscribe((event) => this.add(describeEvent(event)));
@@ -67,6 +76,13 @@ export class AppLog {
     const time = new Date().toISOString().slice(11, 23);
     this.lines.push(`${time} ${line}`);
     if (this.lines.length > kept) this.lines.splice(0, this.lines.length - kept);
+    for (const follower of [...this.followers]) follower(line);
+  }
+
+  /** Hands each new line, without its time, to a tool that follows the log; cancel stops it. */
+  follow(follower: (line: string) => void): { cancel(): void } {
+    this.followers.add(follower);
+    return { cancel: () => this.followers.delete(follower) };
   }
 
   recent(): string[] {

@@ -26,6 +26,7 @@ import {
 import { layerLines, promptLine } from './layer_lines.js';
 import { PhoneIdentity } from './phone_identity.js';
 import { PhoneNotices } from './phone_notices.js';
+import { SimulatorReports } from './report/simulator_reports.js';
 import { shadeOf } from './screen/shade_picture.js';
 import { PhoneScreen } from './phone_screen.js';
 import type { FrameTarget, ScreenInput } from './screen/screen_page.js';
@@ -47,6 +48,8 @@ export interface SimulatorOptions {
   certificate?: string;
   /** The sample web app does not answer from the start. */
   serverDown?: boolean;
+  /** The engine's remote debugging on a loopback port, for DevTools on the web view's page. */
+  devtools?: boolean;
 }
 
 const execFileAsync = promisify(execFile);
@@ -108,6 +111,7 @@ function androidWebViewUserAgent(chromeVersion: string): string {
 export class Simulator implements PhoneControls {
   readonly identity: PhoneIdentity;
   readonly notices: PhoneNotices = new PhoneNotices(this);
+  readonly reports: SimulatorReports = new SimulatorReports(this);
   readonly person: PersonActions;
   private processRunning = true;
   // The main web view whose page and session are in front.
@@ -125,6 +129,8 @@ export class Simulator implements PhoneControls {
     readonly phone: PhoneScreen,
     /** Settles when the person closes the live window. */
     readonly windowClosed: Promise<void>,
+    /** The web view's browser profile, where the engine names its debugging port. */
+    readonly profileFolder: string,
   ) {
     this.frontHandle = front === undefined ? undefined : device.ui.shell?.webView;
     this.identity = new PhoneIdentity(
@@ -162,8 +168,10 @@ export class Simulator implements PhoneControls {
       : loopbackHosts.has(new URL(origin).hostname)
         ? [origin]
         : [];
+    const profileFolder = join(deviceFolder, 'web_view_profile');
     const webViews = await ChromiumWebViewPlatform.launch({
-      userDataDir: join(deviceFolder, 'web_view_profile'),
+      userDataDir: profileFolder,
+      remoteDebugging: options.devtools,
       trustedOrigins,
       trustedCertificates: sample
         ? [sample.certificate.pem]
@@ -265,6 +273,7 @@ export class Simulator implements PhoneControls {
       { page, session },
       phone,
       windowClosed,
+      profileFolder,
     );
     started.simulator = simulator;
     device.starter.launch = async (response) => {

@@ -3,6 +3,7 @@ import { defaultLimitMs, withinLimit } from './command_limit.js';
 import { identityCommands, type IdentityControls } from './identity_commands.js';
 import { noticeCommands, type NoticeControls } from './notice_commands.js';
 import { personCommands, type PersonControls } from './person_commands.js';
+import { reportCommands, type ReportControls } from './report_commands.js';
 
 export { CommandError };
 
@@ -30,6 +31,7 @@ export interface PhoneControls {
   lastShared(): Promise<string>;
   quit(): Promise<string>;
   person: PersonControls;
+  reports: ReportControls;
 }
 
 export interface ConsoleCommand {
@@ -170,6 +172,7 @@ export const consoleCommands: readonly ConsoleCommand[] = [
   ...identityCommands,
   ...noticeCommands,
   ...personCommands,
+  ...reportCommands,
   {
     name: 'quit',
     usage: 'quit',

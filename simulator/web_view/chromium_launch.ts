@@ -16,7 +16,12 @@ export interface ChromiumLaunchOptions {
   trustedOrigins?: string[];
   /** The certificates (PEM) those origins present; read from the servers when absent. */
   trustedCertificates?: string[];
+  /** Opens the engine's remote debugging on a free loopback port (written to the profile's DevToolsActivePort). */
+  remoteDebugging?: boolean;
 }
+
+// Port 0: the engine picks a free one and names it in the profile, so two runs never collide.
+const loopbackDebugging = ['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1'];
 
 const quietSwitches = [
   '--disable-gpu',
@@ -56,6 +61,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<La
     autoplayNeedsGesture,
     screenScale(viewport),
     ...(await trustedCertificateSwitch(options.trustedOrigins ?? [], options.trustedCertificates)),
+    ...(options.remoteDebugging === true ? loopbackDebugging : []),
   ];
   const build = await findChromium(options.executablePath);
   const launch = {

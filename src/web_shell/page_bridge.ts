@@ -146,16 +146,24 @@ export async function registerHandlers(shell: WebShellState, controller: WebView
   shell.events.emit({ kind: 'web-view-created' });
   for (const entry of handlerTable) {
     await controller.addHandler(entry.name, async (call) => {
-      const result = await answer(shell, controller, entry, call);
-      shell.events.emit({
-        kind: 'handler',
-        name: entry.name,
-        args: entry.argsForLog?.(call.args) ?? call.args,
-        isMainFrame: call.isMainFrame,
-        origin: call.origin,
-        refused: result.refused,
-        answer: result.answer,
-      });
+      const told = { name: entry.name, args: entry.argsForLog?.(call.args) ?? call.args };
+      const caller = { isMainFrame: call.isMainFrame, origin: call.origin };
+      let result: { refused: boolean; answer: JsonValue | undefined };
+      try {
+        result = await answer(shell, controller, entry, call);
+      } catch (error) {
+        const failure = error instanceof Error ? error.message : String(error);
+        shell.events.emit({
+          kind: 'handler',
+          ...told,
+          ...caller,
+          refused: false,
+          answer: undefined,
+          failure,
+        });
+        throw error;
+      }
+      shell.events.emit({ kind: 'handler', ...told, ...caller, ...result });
       return result.answer;
     });
   }

@@ -6,6 +6,14 @@ export const recheckPeriodMs = 6000;
 
 /** Whether the web app's server answers at all: any status counts, a failure or 2 s of silence does not. */
 export async function checkReachable(shell: WebShellState): Promise<boolean> {
+  const { clock } = shell.platform;
+  const started = clock.now();
+  const reachable = await answers(shell);
+  shell.events.emit({ kind: 'reachability', reachable, ms: clock.now() - started });
+  return reachable;
+}
+
+async function answers(shell: WebShellState): Promise<boolean> {
   const request = shell.platform.http.send({
     method: 'HEAD',
     url: shell.origin.url('/favicon.ico'),

@@ -1,3 +1,4 @@
+import type { CoverAbandonReason } from './app_events.js';
 import { Signal } from './signal.js';
 import { releaseAfterFrame, takeStill } from './still.js';
 import { withinLimit } from './time_limit.js';
@@ -72,9 +73,10 @@ export async function navigateTransition(shell: WebShellState): Promise<void> {
     return;
   }
   shell.update({ coverImage: image, coverAnimation: 0 });
+  shell.events.emit({ kind: 'cover', state: 'shown' });
   await shell.platform.frames.afterNextFrame();
   // Without frames the slide cannot run; the page must not stay hidden behind the still.
-  void settleCover(shell, historyAtStart).catch(() => abandonCover(shell));
+  void settleCover(shell, historyAtStart).catch(() => abandonCover(shell, 'failed'));
 }
 
 async function settleCover(shell: WebShellState, historyAtStart: number): Promise<void> {
@@ -86,7 +88,7 @@ async function settleCover(shell: WebShellState, historyAtStart: number): Promis
     await withinLimit(clock, historyWaitMs, waiter.wait());
     shell.historyWaiter = undefined;
     if (historyAtStart >= shell.historyChanges || shell.coverTouched) {
-      abandonCover(shell);
+      abandonCover(shell, shell.coverTouched ? 'touched' : 'no-history-change');
       return;
     }
   }
@@ -98,6 +100,7 @@ async function settleCover(shell: WebShellState, historyAtStart: number): Promis
   await slide(shell);
   if (!shell.mounted) return;
   dropCover(shell);
+  shell.events.emit({ kind: 'cover', state: 'slid' });
   scheduleIdleStill(shell);
 }
 
@@ -114,9 +117,10 @@ async function slide(shell: WebShellState): Promise<void> {
   }
 }
 
-function abandonCover(shell: WebShellState): void {
+function abandonCover(shell: WebShellState, reason: CoverAbandonReason): void {
   if (!shell.mounted) return;
   dropCover(shell, { coverAnimation: 1 });
+  shell.events.emit({ kind: 'cover', state: 'abandoned', reason });
 }
 
 /** Removes the cover; its still is released after a frame without it. */

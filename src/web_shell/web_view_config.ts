@@ -76,6 +76,7 @@ function mainWebViewCallbacks(shell: WebShellState): WebViewCallbacks {
     },
     visitedHistoryUpdated: (_controller, url) => {
       shell.shownUrl = url;
+      events.emit({ kind: 'history', url });
       onVisitedHistoryUpdated(shell);
     },
     renderProcessGone: () => recoverFromLostRenderer(shell),

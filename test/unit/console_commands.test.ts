@@ -52,6 +52,7 @@ function recordingPhone(calls: string[]): PhoneControls {
       open: record('open'),
       launch: record('launch'),
     },
+    reports: { write: record('write') },
   };
 }
 
@@ -91,7 +92,7 @@ describe('simulator console', () => {
     const printed: string[] = [];
     const result = await runConsole(
       linesOf(
-        'screen shots/a.png\noffline on\n\n# a comment\nserver down\naway 61\neval document.title + " x"\nfiles\nshare\nquit\nback',
+        'screen shots/a.png\noffline on\n\n# a comment\nserver down\naway 61\neval document.title + " x"\nfiles\nshare\nreport\nreport out/contract\nquit\nback',
       ),
       recordingPhone(calls),
       (text) => printed.push(text),
@@ -104,10 +105,12 @@ describe('simulator console', () => {
       'evaluate document.title + " x"',
       'savedFiles',
       'lastShared',
+      'write report',
+      'write out/contract',
       'quit',
     ]);
     expect(result).toEqual({ failed: 0, quit: true });
-    expect(printed).toHaveLength(8);
+    expect(printed).toHaveLength(10);
   });
 
   it.each([

@@ -103,15 +103,23 @@ describe('navigation policy', () => {
     expect(shell.fake.clock.pending).toBe(0);
   });
 
-  it('a HEAD that hangs counts as unreachable after 2 s', async () => {
+  it('a HEAD that hangs counts as unreachable after 2 s, and the app reports how long the check took', async () => {
     const shell = await driveShell();
     await shell.loadPage('/');
+    const checks: unknown[] = [];
+    shell.shell.events.subscribe((event) => event.kind === 'reachability' && checks.push(event));
     shell.fake.http.respond = () => new Promise(() => undefined);
     const decision = shell.navigate(appPage('/parent/fees'));
     await shell.fake.clock.advance(1999);
     expect(shell.shell.view.serverUnreachable).toBe(false);
     await shell.fake.clock.advance(1);
     expect(await decision).toBe('cancel');
+    shell.fake.http.respond = reachable;
+    expect(await shell.navigate(appPage('/parent/fees'))).toBe('allow');
+    expect(checks).toEqual([
+      { kind: 'reachability', reachable: false, ms: 2000 },
+      { kind: 'reachability', reachable: true, ms: 0 },
+    ]);
   });
 
   it('offline after the web app was seen, an in-app link does nothing and the page is told it stayed', async () => {

@@ -146,6 +146,16 @@ describe('page gate', () => {
     expect(fake.googleAccounts.initialisations).toBe(1);
   });
 
+  it("tells whoever follows the app of a handler that failed, and the page's call rejects", async () => {
+    const { shell, controller } = await bridge();
+    const failures: unknown[] = [];
+    shell.events.subscribe((event) => event.kind === 'handler' && failures.push(event.failure));
+    const call = controller.call('vantoraShade', { origin: testOrigin, args: ['rgba(1, 2, 3, 1.2.3)'] });
+    await expect(call).rejects.toThrow('The alpha "1.2.3" is not a number.');
+    await controller.call('vantoraShade', { origin: testOrigin, args: ['rgb(1, 2, 3)'] });
+    expect(failures).toEqual(['The alpha "1.2.3" is not a number.', undefined]);
+  });
+
   it('is not asked by the frame-only handlers: a shade report counts on a foreign page too', async () => {
     const { shell, controller } = await bridge();
     controller.url = 'https://pay.pay.test/checkout';

@@ -175,6 +175,28 @@ describe('page transition cover', () => {
     expect(driver.shell.view).toMatchObject({ coverImage: undefined, coverAnimation: 1 });
   });
 
+  it.each([
+    ['slid in after the history changed', 'history', [{ state: 'shown' }, { state: 'slid' }]],
+    [
+      'fell back when the history never changed',
+      'nothing',
+      [{ state: 'shown' }, { state: 'abandoned', reason: 'no-history-change' }],
+    ],
+    ['fell back at a touch', 'touch', [{ state: 'shown' }, { state: 'abandoned', reason: 'touched' }]],
+  ])('tells whoever follows the app that the cover %s', async (_name, then, expected) => {
+    const driver = await quietPage();
+    const covers: unknown[] = [];
+    driver.shell.events.subscribe((event) => {
+      if (event.kind === 'cover')
+        covers.push({ state: event.state, ...(event.reason && { reason: event.reason }) });
+    });
+    await navigate(driver);
+    if (then === 'history') await driver.historyChange(appPage('/teacher/classes'));
+    if (then === 'touch') driver.shell.perform({ action: 'touchCover' });
+    await driver.fake.clock.advance(6000);
+    expect(covers).toEqual(expected);
+  });
+
   it('a history change between prepare and navigate skips the wait for history', async () => {
     const driver = await quietPage();
     await page(driver, 'vantoraPrepare');
