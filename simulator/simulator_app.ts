@@ -218,6 +218,7 @@ export class Simulator implements PhoneControls {
           shade: device.tray.shadeOpen ? shadeOf(device.tray.list()) : undefined,
           online: device.connectivity.online,
           launcher: shell === undefined,
+          lastStill: shell?.view.lastStill,
         };
       },
     });
@@ -464,7 +465,12 @@ export class Simulator implements PhoneControls {
     await mkdir(resolve(file, '..'), { recursive: true });
     const size = await this.phone.capture(file);
     this.device.tray.shadeOpen = false;
-    return `screen: wrote ${file} (${size.width}x${size.height})`;
+    const stale = {
+      now: '',
+      'last frame': '; the page is not answering, so it shows its last frame',
+      none: '; the page is not answering and has drawn nothing yet',
+    }[size.webView];
+    return `screen: wrote ${file} (${size.width}x${size.height}${stale})`;
   }
 
   async back(): Promise<string> {
