@@ -233,27 +233,33 @@ export class Simulator implements PhoneControls {
         .catch(() => undefined);
     });
     device.sensor.onChange(() => phone.changed());
-    let sizedPopup: WebViewHandle | undefined;
-    device.ui.onBuilt(() => {
-      phone.changed();
-      // A new main web view, after a lost renderer, takes over the screen and the console.
-      const simulator = started.simulator;
-      if (simulator?.front !== undefined) void simulator.showFront().catch(() => undefined);
+    // The pop-up page's web view fills the space under its title bar, and above the keyboard while it is open.
+    let sizedPopup: { popup: WebViewHandle; height: number } | undefined;
+    const sizePopup = () => {
       const popup = device.ui.shell?.popupWebView?.handle;
-      if (popup === undefined || popup === sizedPopup) return;
-      sizedPopup = popup;
-      // The pop-up page's web view fills the space under its title bar, not the whole phone.
+      if (popup === undefined) return;
+      const size = popupWebViewSize(device.window.metrics);
+      if (sizedPopup?.popup === popup && sizedPopup.height === size.height) return;
+      sizedPopup = { popup, height: size.height };
       void webViews
         .sessionOf(popup)
         .then((popupSession) =>
           popupSession.send('Emulation.setDeviceMetricsOverride', {
-            ...popupWebViewSize(device.window.metrics),
+            ...size,
             // The browser's own scale, as for every web view (see emulateDevice).
             deviceScaleFactor: 0,
             mobile: true,
           }),
         )
         .catch(() => undefined);
+    };
+    device.window.onChange(sizePopup);
+    device.ui.onBuilt(() => {
+      phone.changed();
+      // A new main web view, after a lost renderer, takes over the screen and the console.
+      const simulator = started.simulator;
+      if (simulator?.front !== undefined) void simulator.showFront().catch(() => undefined);
+      sizePopup();
     });
     const simulator = new Simulator(
       origin,

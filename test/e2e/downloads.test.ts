@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { popupWebViewSize } from '../../src/web_shell/screen_geometry.js';
 import { Simulator } from '../../simulator/simulator_app.js';
 import { phoneFolders } from '../../simulator/device/device_files.js';
 import { EventLog } from './support/event_log.js';
@@ -232,6 +233,15 @@ describe('the payment checkout in the pop-up page', () => {
 
     const picture = join(folder, 'checkout.png');
     expect(await simulator.screen(picture)).toContain('1082x2402');
+
+    // The keyboard resizes the pop-up page's web view as it does the main one.
+    const pageHeight = () => checkout.evaluate(() => innerHeight);
+    const fullHeight = await pageHeight();
+    await simulator.setKeyboard(true);
+    await expect.poll(pageHeight).toBe(popupWebViewSize(simulator.device.window.metrics).height);
+    expect(await pageHeight()).toBeLessThan(fullHeight - 250);
+    await simulator.setKeyboard(false);
+    await expect.poll(pageHeight).toBe(fullHeight);
 
     const mark = log.mark;
     const done = appUrl('/pay/done?ref=SP-20260612-0042');
