@@ -21,14 +21,6 @@ const holdScript = `if (window.top === window && ${JSON.stringify(heldSchemes)}.
   if (ask.responseText !== "allow") window.stop();
 }`;
 
-function schemeOf(url: string): string | undefined {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The main frame's blob: and data: documents, held as they start until the app has decided on them. */
 export class HeldDocuments {
   private readonly started = new Set<string>();
@@ -44,8 +36,8 @@ export class HeldDocuments {
 
   /** Whether a main-frame document of this URL is held here, rather than asked about as it starts. */
   static holds(url: string): boolean {
-    const scheme = schemeOf(url);
-    return scheme !== undefined && heldSchemes.includes(scheme);
+    // The engine reports URLs in their canonical form, with the scheme in lower case.
+    return heldSchemes.some((scheme) => url.startsWith(scheme));
   }
 
   async install(): Promise<void> {
