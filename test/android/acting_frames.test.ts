@@ -24,10 +24,19 @@ describe('the frame put down for a window', () => {
       [app],
     ],
     [
-      'reported a second before the window',
+      'reported ten seconds before a window from a slow server',
       (acts, clock) => {
         acts.report(report('window', `${app}/pay`), app, true);
-        clock.now += 1_001;
+        clock.now += 10_000;
+      },
+      `${app}/pay`,
+      [app],
+    ],
+    [
+      'reported more than ten seconds before the window',
+      (acts, clock) => {
+        acts.report(report('window', `${app}/pay`), app, true);
+        clock.now += 10_001;
       },
       `${app}/pay`,
       [],

@@ -10,8 +10,11 @@ import { bridgeChannelName } from './bridge_messages.js';
 
 const reportPrefix = 'acted:';
 
-/** How long a window's report stays good: the window is made within the same task as the call. */
-const windowReportMs = 1_000;
+/**
+ * How long a window's report stays good. The window is made within the same task as the call, but its
+ * first URL may reach the host only once the server has started to answer.
+ */
+const windowReportMs = 10_000;
 /** How long a load may take to turn into a download: the server's answer can be slow. */
 const loadMemoryMs = 60_000;
 const maxEntries = 64;
