@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import type { NavigationDecision, NavigationRequest } from '../../src/platform/web_view.js';
+import type { NavigationDecision } from '../../src/platform/web_view.js';
 import type { RequestPaused } from './cdp_types.js';
 import type { FrameRegistry } from './frame_registry.js';
 
@@ -23,7 +23,7 @@ const holdScript = `if (window.top === window && ${JSON.stringify(heldSchemes)}.
 
 /** The main frame's blob: and data: documents, held as they start until the app has decided on them. */
 export class HeldDocuments {
-  private readonly started = new Set<string>();
+  private readonly started = new Map<string, Promise<NavigationDecision>>();
 
   /** The requests the hold makes, to be paused with the documents. */
   static readonly pattern = { urlPattern: `${holdOrigin}/*`, requestStage: 'Request' as const };
@@ -31,7 +31,6 @@ export class HeldDocuments {
   constructor(
     private readonly session: CDPSession,
     private readonly frames: FrameRegistry,
-    private readonly decide: (request: NavigationRequest) => Promise<NavigationDecision>,
   ) {}
 
   /** Whether a main-frame document of this URL is held here, rather than asked about as it starts. */
@@ -44,11 +43,14 @@ export class HeldDocuments {
     await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: holdScript, worldName });
   }
 
-  /** A main-frame document of this URL has started: its hold will ask about it. */
-  starting(url: string): void {
-    this.started.add(url);
+  /**
+   * A main-frame document of this URL has started, and the app is deciding on it now, while the page
+   * that started it is still the current one; its hold waits for that answer.
+   */
+  starting(url: string, decision: Promise<NavigationDecision>): void {
+    this.started.set(url, decision);
     // A flood of documents that never reach their hold must not grow without end.
-    for (const old of this.started) {
+    for (const old of this.started.keys()) {
       if (this.started.size <= maxStarted) break;
       this.started.delete(old);
     }
@@ -63,10 +65,11 @@ export class HeldDocuments {
 
   private async answer(event: RequestPaused): Promise<void> {
     const url = decodeURIComponent(new URL(event.request.url).search.slice(1));
-    // Any page can make this request: only a document the main frame has started is asked about, once,
-    // so a page cannot make the app decide on a navigation it never started.
-    const held = event.frameId === this.frames.mainFrameId && this.started.delete(url);
-    const decision = held ? await this.decide({ url, isMainFrame: true }) : 'cancel';
+    // Any page can make this request: only a document the main frame has started is answered, once,
+    // so a page cannot learn or take the app's answer for a navigation it never started.
+    const asked = event.frameId === this.frames.mainFrameId ? this.started.get(url) : undefined;
+    this.started.delete(url);
+    const decision = asked === undefined ? 'cancel' : await asked;
     await this.session
       .send('Fetch.fulfillRequest', {
         requestId: event.requestId,

@@ -49,7 +49,7 @@ export class NavigationGate {
     private readonly documents: DataDocuments,
     private readonly ask: AskNavigation | undefined,
   ) {
-    this.held = new HeldDocuments(session, frames, (request) => this.decide(request));
+    this.held = new HeldDocuments(session, frames);
   }
 
   async install(): Promise<void> {
@@ -98,7 +98,8 @@ export class NavigationGate {
     if (this.ask === undefined || scheme === undefined) return;
     const isMainFrame = event.frameId === this.frames.mainFrameId;
     if (isMainFrame && requestlessDocuments.has(scheme)) {
-      if (HeldDocuments.holds(event.url)) this.held.starting(event.url);
+      if (HeldDocuments.holds(event.url))
+        this.held.starting(event.url, this.decide({ url: event.url, isMainFrame }));
       else void this.stopUnlessAllowed(event.url);
       return;
     }

@@ -237,6 +237,8 @@ describe('a frame of another site cannot put a document of its own in the main w
     // app has answered, so its script never runs; an about:blank one is stopped or taken away again.
     await backOnAppPage(`/app${attack}`);
     if (ran !== undefined) expect(site.steps).not.toContain(ran);
+    // The refusal is decided as the document starts, on the app page: no error screen follows it.
+    expect(app.device.ui.shell?.view.outsideHost).toBeUndefined();
   });
 
   it('about:config from the app page leaves the page where it was', async () => {
