@@ -167,7 +167,10 @@ function sessionOf(request: IncomingMessage): string | undefined {
 }
 
 /** The school's documents: each answers with the name the school gives it, to signed-in users only. */
-export const schoolDocuments: Record<string, { type: string; disposition: string; body: () => Buffer }> = {
+export const schoolDocuments: Record<
+  string,
+  { type: string; disposition: string; body: () => Buffer; refusesHead?: boolean }
+> = {
   'report-card': {
     type: 'application/pdf',
     // The plain name is for old browsers; the extended one carries the real name.
@@ -179,7 +182,17 @@ export const schoolDocuments: Record<string, { type: string; disposition: string
     disposition: 'attachment; filename="Timetable 4B.csv"',
     body: () => Buffer.from('day,time,lesson\nMonday,09:00,Maths\nMonday,10:30,Swimming\n'),
   },
+  // As some servers hand out files: bytes of no stated kind, no name, and no answer to HEAD.
+  minutes: {
+    type: 'application/octet-stream',
+    disposition: 'attachment',
+    body: () => Buffer.from('Minutes of the parents evening.\n'),
+    refusesHead: true,
+  },
 };
+
+/** Links that lead to a document by way of a redirect, as a web app's permanent links do. */
+const documentLinks: Record<string, string> = { 'latest-timetable': 'timetable' };
 
 const generatedDocument = 'big';
 const generatedChunk = Buffer.alloc(64 * 1024, 'Vantora sample bytes. ');
@@ -219,6 +232,11 @@ function serveGenerated(url: URL, request: IncomingMessage, response: ServerResp
 
 function serveDocument(url: URL, request: IncomingMessage, response: ServerResponse): void {
   const name = url.pathname.slice(documentsPath.length);
+  const linked = Object.hasOwn(documentLinks, name) ? documentLinks[name] : undefined;
+  if (linked !== undefined) {
+    response.writeHead(302, { location: documentsPath + linked, 'cache-control': 'no-store' }).end();
+    return;
+  }
   const document = Object.hasOwn(schoolDocuments, name) ? schoolDocuments[name] : undefined;
   if (document === undefined && name !== generatedDocument) {
     response.writeHead(404, { 'content-type': 'application/json' });
@@ -232,6 +250,10 @@ function serveDocument(url: URL, request: IncomingMessage, response: ServerRespo
   }
   if (document === undefined) {
     serveGenerated(url, request, response);
+    return;
+  }
+  if (request.method === 'HEAD' && document.refusesHead === true) {
+    response.writeHead(405, { allow: 'GET' }).end();
     return;
   }
   const body = document.body();

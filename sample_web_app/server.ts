@@ -40,6 +40,8 @@ export interface SampleWebApp {
   cutPages(cut: boolean): void;
   /** Requests for "/favicon.ico" get no answer until released, as a server that has stalled. */
   holdFavicon(hold: boolean): void;
+  /** Page requests get no answer until released, as a server that takes a request and never answers. */
+  holdPages(hold: boolean): void;
   /** "/" answers with a redirect to url, as a web app that has moved; undefined serves it again. */
   redirectRootTo(url: string | undefined): void;
   close(): Promise<void>;
@@ -188,6 +190,8 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
   let faviconHeld = false;
   let rootRedirect: string | undefined;
   const heldFavicons = new Set<ServerResponse>();
+  let pagesHeld = false;
+  const heldPages = new Map<ServerResponse, { isApp: boolean; pathname: string }>();
   const requests: ReceivedRequest[] = [];
 
   const server = createServer({ key, cert: certificate.pem }, (request, response) => {
@@ -223,6 +227,11 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
+      return;
+    }
+    if (pagesHeld && extname(url.pathname) === '') {
+      heldPages.set(response, { isApp, pathname: url.pathname });
+      response.on('close', () => heldPages.delete(response));
       return;
     }
     if (cutting && extname(url.pathname) === '') {
@@ -261,6 +270,13 @@ export async function startSampleWebApp(options: SampleWebAppOptions = {}): Prom
       if (hold) return;
       for (const response of heldFavicons) void serveFile(true, '/favicon.ico', response.req, response);
       heldFavicons.clear();
+    },
+    holdPages: (hold) => {
+      pagesHeld = hold;
+      if (hold) return;
+      for (const [response, page] of heldPages)
+        void serveFile(page.isApp, page.pathname, response.req, response);
+      heldPages.clear();
     },
     redirectRootTo: (url) => {
       rootRedirect = url;

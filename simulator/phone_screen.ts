@@ -1,10 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import type { StillImage } from '../src/platform/images.js';
 import type { WindowMetrics } from '../src/platform/system_ui.js';
 import type { Screen } from '../src/web_shell/screen_composition.js';
 import type { SystemPrompt } from './device/device_biometrics.js';
 import { ScreenPage, type ScreenInput, type TappedThing } from './screen/screen_page.js';
-import { ScreenPictures } from './screen/screen_picture.js';
+import { ScreenPictures, type StillBytes } from './screen/screen_picture.js';
 import { LiveWindow } from './screen/live_window.js';
 import type { ShadePicture } from './screen/shade_picture.js';
 
@@ -25,6 +26,42 @@ export interface PhoneState {
   online: boolean;
   /** The app has left the screen: the phone shows its launcher. */
   launcher: boolean;
+  /** The app's own last still of the page, if it has one. */
+  lastStill: StillImage | undefined;
+}
+
+/** A picture of the web view, and whether it is older than now because the page did not draw. */
+interface WebViewFrame {
+  bytes: Uint8Array;
+  type: string;
+  stale: boolean;
+}
+
+/** What a picture of the screen shows. */
+export interface Captured {
+  width: number;
+  height: number;
+  /** The page did not draw in time: its last frame, or none when it never drew one. */
+  webView: 'now' | 'last frame' | 'none';
+}
+
+// A hung page never draws; the picture of the screen must not wait for it.
+const webViewShotMs = 2000;
+
+function within<T>(work: Promise<T>, limitMs: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
 }
 
 async function pngOf(session: CDPSession): Promise<Buffer> {
@@ -59,6 +96,7 @@ export class PhoneScreen {
   private live: LiveWindow | undefined;
   private renderPending = false;
   private streamedPopup: { key: string; session: CDPSession } | undefined;
+  private lastShot: { session: CDPSession; png: Buffer } | undefined;
 
   private constructor(
     private readonly still: ScreenPage,
@@ -129,22 +167,39 @@ export class PhoneScreen {
     return this.still.tap(x, y);
   }
 
-  /** Writes a PNG of the phone screen; answers its size in pixels. */
-  async capture(file: string): Promise<{ width: number; height: number }> {
+  /** Writes a PNG of the phone screen; answers its size in pixels and how current the page in it is. */
+  async capture(file: string): Promise<Captured> {
     const state = this.state();
     const popupLayer = state.screen?.layers.find((layer) => layer.kind === 'popupPage');
     const popupSession =
       popupLayer === undefined ? undefined : await this.popupSession(popupLayer.webViewKey);
     const [shot, popupShot] = await Promise.all([
-      state.launcher ? undefined : pngOf(this.webViewSession),
-      popupSession === undefined ? undefined : pngOf(popupSession).catch(() => undefined),
+      state.launcher ? undefined : this.webViewFrame(state),
+      popupSession === undefined ? undefined : within(pngOf(popupSession), webViewShotMs),
     ]);
     await this.still.render(this.pictures.picture(state.screen, state.metrics, this.deviceState(state)));
-    if (shot !== undefined) await this.still.drawFrame(shot, 'image/png');
+    if (shot !== undefined) await this.still.drawFrame(shot.bytes, shot.type);
     if (popupShot !== undefined) await this.still.drawFrame(popupShot, 'image/png', 'popup');
     const png = await this.still.capture();
     await writeFile(file, png);
-    return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+    const webView =
+      state.launcher || shot?.stale === false ? 'now' : shot === undefined ? 'none' : 'last frame';
+    return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), webView };
+  }
+
+  /** The web view as it is drawn now; when the page does not draw in time, its last frame, or the app's still. */
+  private async webViewFrame(state: PhoneState): Promise<WebViewFrame | undefined> {
+    const session = this.webViewSession;
+    const png = await within(pngOf(session), webViewShotMs);
+    if (png !== undefined) {
+      this.lastShot = { session, png };
+      return { bytes: png, type: 'image/png', stale: false };
+    }
+    if (this.lastShot?.session === session)
+      return { bytes: this.lastShot.png, type: 'image/png', stale: true };
+    const still = (state.lastStill as Partial<StillBytes> | undefined)?.bytes;
+    if (still === undefined) return undefined;
+    return { bytes: still, type: still[0] === 0x89 ? 'image/png' : 'image/jpeg', stale: true };
   }
 
   async close(): Promise<void> {

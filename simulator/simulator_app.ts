@@ -226,6 +226,7 @@ export class Simulator implements PhoneControls {
           shade: device.tray.shadeOpen ? shadeOf(device.tray.list()) : undefined,
           online: device.connectivity.online,
           launcher: shell === undefined,
+          lastStill: shell?.view.lastStill,
         };
       },
     });
@@ -240,27 +241,33 @@ export class Simulator implements PhoneControls {
         .catch(() => undefined);
     });
     device.sensor.onChange(() => phone.changed());
-    let sizedPopup: WebViewHandle | undefined;
-    device.ui.onBuilt(() => {
-      phone.changed();
-      // A new main web view, after a lost renderer, takes over the screen and the console.
-      const simulator = started.simulator;
-      if (simulator?.front !== undefined) void simulator.showFront().catch(() => undefined);
+    // The pop-up page's web view fills the space under its title bar, and above the keyboard while it is open.
+    let sizedPopup: { popup: WebViewHandle; height: number } | undefined;
+    const sizePopup = () => {
       const popup = device.ui.shell?.popupWebView?.handle;
-      if (popup === undefined || popup === sizedPopup) return;
-      sizedPopup = popup;
-      // The pop-up page's web view fills the space under its title bar, not the whole phone.
+      if (popup === undefined) return;
+      const size = popupWebViewSize(device.window.metrics);
+      if (sizedPopup?.popup === popup && sizedPopup.height === size.height) return;
+      sizedPopup = { popup, height: size.height };
       void webViews
         .sessionOf(popup)
         .then((popupSession) =>
           popupSession.send('Emulation.setDeviceMetricsOverride', {
-            ...popupWebViewSize(device.window.metrics),
+            ...size,
             // The browser's own scale, as for every web view (see emulateDevice).
             deviceScaleFactor: 0,
             mobile: true,
           }),
         )
         .catch(() => undefined);
+    };
+    device.window.onChange(sizePopup);
+    device.ui.onBuilt(() => {
+      phone.changed();
+      // A new main web view, after a lost renderer, takes over the screen and the console.
+      const simulator = started.simulator;
+      if (simulator?.front !== undefined) void simulator.showFront().catch(() => undefined);
+      sizePopup();
     });
     const simulator = new Simulator(
       origin,
@@ -473,7 +480,12 @@ export class Simulator implements PhoneControls {
     await mkdir(resolve(file, '..'), { recursive: true });
     const size = await this.phone.capture(file);
     this.device.tray.shadeOpen = false;
-    return `screen: wrote ${file} (${size.width}x${size.height})`;
+    const stale = {
+      now: '',
+      'last frame': '; the page is not answering, so it shows its last frame',
+      none: '; the page is not answering and has drawn nothing yet',
+    }[size.webView];
+    return `screen: wrote ${file} (${size.width}x${size.height}${stale})`;
   }
 
   async back(): Promise<string> {

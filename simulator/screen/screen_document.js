@@ -267,7 +267,7 @@
     const colours = p.theme.colours;
     element.className = 'popup-page';
     element.style.background = css(colours.surface);
-    element.style.paddingBottom = `${p.metrics.navigationBarBottom}px`;
+    element.style.paddingBottom = `${p.geometry.popupPageBottom}px`;
     let bar = element.querySelector('.popup-title-bar');
     if (!bar) {
       bar = html('div', 'popup-title-bar');

@@ -9,6 +9,7 @@ import {
   lockScreen,
   mainWebViewSize,
   popupPage,
+  popupPageBottom,
   popupWebViewSize,
 } from '../../src/web_shell/screen_geometry.js';
 import { appThemes } from '../../src/app/themes.js';
@@ -52,6 +53,7 @@ export interface ScreenPicture {
     lockScreen: typeof lockScreen;
     popupPage: typeof popupPage;
     popupWebView: { width: number; height: number };
+    popupPageBottom: number;
     mainWebView: { width: number; height: number };
   };
 }
@@ -99,6 +101,7 @@ export class ScreenPictures {
         lockScreen,
         popupPage,
         popupWebView: popupWebViewSize(metrics),
+        popupPageBottom: popupPageBottom(metrics),
         mainWebView: mainWebViewSize(metrics),
       },
     };

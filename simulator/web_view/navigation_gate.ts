@@ -2,6 +2,7 @@ import type { CDPSession } from 'playwright-core';
 import type { NavigationDecision, NavigationRequest } from '../../src/platform/web_view.js';
 import type { FrameStartedNavigating, RequestPaused } from './cdp_types.js';
 import type { DataDocument, DataDocuments } from './data_documents.js';
+import { HeldDocuments } from './held_documents.js';
 import type { FrameRegistry } from './frame_registry.js';
 import type { NavigationKind, NavigationTracker } from './navigation_tracker.js';
 
@@ -39,6 +40,7 @@ function schemeOf(url: string): string | undefined {
  */
 export class NavigationGate {
   private readonly refused = new Set<string>();
+  private readonly held: HeldDocuments;
 
   constructor(
     private readonly session: CDPSession,
@@ -46,11 +48,17 @@ export class NavigationGate {
     private readonly tracker: NavigationTracker,
     private readonly documents: DataDocuments,
     private readonly ask: AskNavigation | undefined,
-  ) {}
+  ) {
+    this.held = new HeldDocuments(session, frames);
+  }
 
   async install(): Promise<void> {
+    if (this.ask !== undefined) await this.held.install();
     await this.session.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        HeldDocuments.pattern,
+      ],
     });
   }
 
@@ -60,6 +68,7 @@ export class NavigationGate {
   }
 
   async onRequestPaused(event: RequestPaused): Promise<void> {
+    if (this.held.take(event)) return;
     const kind = this.tracker.kindOf(event.networkId);
     if (event.redirectedRequestId === undefined && kind !== 'page') {
       const document = this.servedDocument(kind, event.request.url);
@@ -89,7 +98,9 @@ export class NavigationGate {
     if (this.ask === undefined || scheme === undefined) return;
     const isMainFrame = event.frameId === this.frames.mainFrameId;
     if (isMainFrame && requestlessDocuments.has(scheme)) {
-      void this.stopUnlessAllowed(event.url);
+      if (HeldDocuments.holds(event.url))
+        this.held.starting(event.url, this.decide({ url: event.url, isMainFrame }));
+      else void this.stopUnlessAllowed(event.url);
       return;
     }
     if (engineSchemes.has(scheme)) return;
@@ -97,7 +108,10 @@ export class NavigationGate {
     void this.decide({ url: event.url, isMainFrame });
   }
 
-  /** The stop may come after the document committed; the app's load rules then take it away again. */
+  /**
+   * An about: document has no script of its own; the stop may come after it committed, and the app's
+   * load rules then take it away again.
+   */
   private async stopUnlessAllowed(url: string): Promise<void> {
     if ((await this.decide({ url, isMainFrame: true })) === 'allow') return;
     await this.session.send('Page.stopLoading').catch(requestGone);

@@ -50,19 +50,32 @@ export const lockScreen = {
 /** A downward drag on the last still that ends faster than this reloads the page. */
 export const stillSwipeSpeed = 200;
 
-/** The pop-up window page: a title bar under the status bar, then its web view down to the navigation bar. */
+/**
+ * The pop-up window page: a title bar under the status bar, then its web view down to the navigation bar,
+ * or to the on-screen keyboard while it is open, which resizes it as it does the main web view.
+ */
 export const popupPage = { titleBarHeight: 56, padlockSize: 18, padlockGap: 6 } as const;
 
-/** The pop-up web view's size in a window of the given metrics. */
-export function popupWebViewSize(metrics: {
+interface PopupMetrics {
   width: number;
   height: number;
   statusBarTop: number;
   navigationBarBottom: number;
-}): { width: number; height: number } {
+  keyboardBottom: number;
+}
+
+/** How far above the window's bottom the pop-up page ends. */
+export function popupPageBottom(
+  metrics: Pick<PopupMetrics, 'navigationBarBottom' | 'keyboardBottom'>,
+): number {
+  return Math.max(metrics.navigationBarBottom, metrics.keyboardBottom);
+}
+
+/** The pop-up web view's size in a window of the given metrics. */
+export function popupWebViewSize(metrics: PopupMetrics): { width: number; height: number } {
   return {
     width: metrics.width,
-    height: metrics.height - metrics.statusBarTop - popupPage.titleBarHeight - metrics.navigationBarBottom,
+    height: metrics.height - metrics.statusBarTop - popupPage.titleBarHeight - popupPageBottom(metrics),
   };
 }
 

@@ -7,6 +7,7 @@ import { startSampleWebApp, type SampleWebApp } from '../../sample_web_app/serve
 import type { JsonValue } from '../../src/platform/json.js';
 import type {
   HandlerCall,
+  NavigationDecision,
   UserScript,
   WebViewController,
   WebViewCreation,
@@ -437,6 +438,48 @@ describe('the navigation gate', () => {
     step = recorder.mark;
     await controller.goBack();
     await recorder.loaded(at('/two'), step);
+    expect(recorder.of('asked', mark)).toEqual([]);
+  });
+
+  it.each<[NavigationDecision, boolean]>([
+    ['cancel', false],
+    ['allow', true],
+  ])('holds a blob: document before its script runs until the app answers %s', async (answer, runs) => {
+    let answered!: (decision: NavigationDecision) => void;
+    const decision = new Promise<NavigationDecision>((resolve) => (answered = resolve));
+    const { page, recorder } = await openAt('/first', {
+      decide: (request) => (request.url?.startsWith('blob:') ? decision : 'allow'),
+    });
+    const mark = recorder.mark;
+    await page.evaluate(() => {
+      const source = '<p id="shown">blob</p><script>window.ran = true;</script>';
+      location.href = URL.createObjectURL(new Blob([source], { type: 'text/html' }));
+    });
+    // The engine makes such a document without a request to pause; it commits while the app has not
+    // answered, and is held there before its own script.
+    await page.waitForURL(/^blob:/, { waitUntil: 'commit' });
+    answered(answer);
+    await recorder.waitFor('asked', (event) => event.url?.startsWith('blob:') === true, mark);
+    if (runs) await page.waitForFunction(() => window.ran === true);
+    else
+      expect(await page.evaluate(() => [window.ran, document.getElementById('shown')])).toEqual([
+        undefined,
+        null,
+      ]);
+    expect(recorder.of('asked', mark).filter((event) => event.url?.startsWith('blob:'))).toHaveLength(1);
+  });
+
+  it('answers a page that asks for the hold itself without asking the app', async () => {
+    const { page, recorder } = await openAt('/first', { decide: () => 'allow' });
+    const mark = recorder.mark;
+    const answers = await page.evaluate(() =>
+      Promise.all(
+        ['https://elsewhere.example/', 'blob:https://elsewhere.example/1'].map((url) =>
+          fetch(`https://vantora-hold.invalid/?${encodeURIComponent(url)}`).then((answer) => answer.text()),
+        ),
+      ),
+    );
+    expect(answers).toEqual(['cancel', 'cancel']);
     expect(recorder.of('asked', mark)).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { popupWebViewSize } from '../../src/web_shell/screen_geometry.js';
 import { Simulator } from '../../simulator/simulator_app.js';
 import { phoneFolders } from '../../simulator/device/device_files.js';
 import { EventLog } from './support/event_log.js';
@@ -119,24 +120,44 @@ describe('downloads on the simulated phone', () => {
     ]);
   });
 
-  it('saves the file behind an attachment link that a finger taps, and logs how it went', async () => {
-    await visit('/letters');
-    const link = await simulator.page.evaluate(() => {
-      const box = document.querySelector('#timetable')?.getClientRects()[0];
-      return box && { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-    });
-    if (link === undefined) throw new Error('no timetable link on the page');
-    const before = offered();
-    expect(await simulator.person.tapAt(link.x, link.y)).toBe(`tap: ${link.x}, ${link.y} on the page`);
-    await expect.poll(offered, { timeout: 15_000 }).toBe(before + 1);
-    const path = simulator.device.shareSheet.lastOffered?.[0]?.path ?? '';
-    expect(path).toMatch(/\/Timetable 4B(?: \(\d+\))?\.csv$/);
-    expect(message()).toMatchObject({ text: savedInDownloads });
-    expect(simulator.page.url()).toBe(appUrl('/letters'));
-    expect(await simulator.log()).toContain(
-      `download ${appUrl('/api/documents/timetable')}: HTTP 200, saved ${path}`,
-    );
-  });
+  it.each([
+    { link: 'timetable', how: 'an attachment', file: 'Timetable 4B.csv', fetched: 'timetable' },
+    {
+      link: 'latest-timetable',
+      how: 'a redirect to an attachment',
+      file: 'Timetable 4B.csv',
+      fetched: 'timetable',
+    },
+    {
+      link: 'timetable-tab',
+      how: 'an attachment in a new tab',
+      file: 'Timetable 4B.csv',
+      fetched: 'timetable',
+    },
+    // Bytes of no stated kind, without a name, from a server that refuses HEAD.
+    { link: 'minutes', how: 'an unnamed attachment', file: 'minutes', fetched: 'minutes' },
+  ])(
+    'saves the file behind a link to $how that a finger taps, and logs how it went',
+    async ({ link, file, fetched }) => {
+      await visit('/letters');
+      const spot = await simulator.page.evaluate((id) => {
+        const box = document.getElementById(id)?.getClientRects()[0];
+        return box && { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+      }, link);
+      if (spot === undefined) throw new Error(`no ${link} link on the page`);
+      const before = offered();
+      expect(await simulator.person.tapAt(spot.x, spot.y)).toBe(`tap: ${spot.x}, ${spot.y} on the page`);
+      await expect.poll(offered, { timeout: 15_000 }).toBe(before + 1);
+      const path = simulator.device.shareSheet.lastOffered?.[0]?.path ?? '';
+      const [stem, extension] = file.split(/(?=\.[^.]+$)/);
+      expect(path.startsWith(`${sharedFolder}/${stem}`) && path.endsWith(extension ?? '')).toBe(true);
+      expect(message()).toMatchObject({ text: savedInDownloads });
+      expect(simulator.page.url()).toBe(appUrl('/letters'));
+      expect(await simulator.log()).toContain(
+        `download ${appUrl(`/api/documents/${fetched}`)}: HTTP 200, saved ${path}`,
+      );
+    },
+  );
 
   it('saves in the app’s own files when the shared Downloads refuse writes', async () => {
     simulator.device.storage.setReadOnly(phoneFolders.downloads, true);
@@ -212,6 +233,15 @@ describe('the payment checkout in the pop-up page', () => {
 
     const picture = join(folder, 'checkout.png');
     expect(await simulator.screen(picture)).toContain('1082x2402');
+
+    // The keyboard resizes the pop-up page's web view as it does the main one.
+    const pageHeight = () => checkout.evaluate(() => innerHeight);
+    const fullHeight = await pageHeight();
+    await simulator.setKeyboard(true);
+    await expect.poll(pageHeight).toBe(popupWebViewSize(simulator.device.window.metrics).height);
+    expect(await pageHeight()).toBeLessThan(fullHeight - 250);
+    await simulator.setKeyboard(false);
+    await expect.poll(pageHeight).toBe(fullHeight);
 
     const mark = log.mark;
     const done = appUrl('/pay/done?ref=SP-20260612-0042');

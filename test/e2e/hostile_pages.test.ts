@@ -57,6 +57,10 @@ const handlerCalls: [string, JsonValue[]][] = [
   ['vantoraDownload', [{ name: 'forged.txt', type: 'text/plain', data: 'Zm9yZ2Vk' }]],
 ];
 
+/** Script text that reports a step before the script goes on. */
+const syncReport = (origin: string, step: string) =>
+  `const x = new XMLHttpRequest(); x.open('GET', ${JSON.stringify(`${origin}/step?name=${step}`)}, false); x.send();`;
+
 const sessionForm = '<form id="fake"><h1>Session expired, sign in again</h1><input name="password"></form>';
 
 /** A foreign frame on an app page; its script runs when the frame is tapped, or at once. */
@@ -86,7 +90,8 @@ const pages = (site: Sites): AttackPages => {
     ...framed(
       site,
       '/top-blob',
-      `const url = URL.createObjectURL(new Blob([${JSON.stringify(sessionForm)}], { type: 'text/html' }));
+      // The blob document's own script reports synchronously, so it is on record before it could be taken away.
+      `const url = URL.createObjectURL(new Blob([${JSON.stringify(`${sessionForm}<script>${syncReport(evil, 'blob-script-ran')}</script>`)}], { type: 'text/html' }));
       ${reportThen(evil, 'top-blob', 'top.location = url;')};`,
     ),
     ...framed(
@@ -216,9 +221,9 @@ async function backOnAppPage(path: string): Promise<void> {
 
 describe('a frame of another site cannot put a document of its own in the main web view', () => {
   it.each([
-    { attack: '/top-blank', target: 'about:blank' },
-    { attack: '/top-blob', target: 'blob:' },
-  ])('$attack: the app refuses the $target top document', async ({ attack }) => {
+    { attack: '/top-blank', target: 'about:blank', ran: undefined },
+    { attack: '/top-blob', target: 'blob:', ran: 'blob-script-ran' },
+  ])('$attack: the app refuses the $target top document', async ({ attack, ran }) => {
     await app.visit(`/app${attack}`);
     const mark = app.log.mark;
     await tapFrame();
@@ -228,10 +233,12 @@ describe('a frame of another site cannot put a document of its own in the main w
       (event) => event.kind === 'navigation' && event.isMainFrame && event.decision === 'cancel',
       mark,
     );
-    // Chromium makes no request for such a document, so the simulator cannot hold it until the app has
-    // answered: the refusal stops it as it starts, or takes it away again, and its script may have run by
-    // then. It never stays on screen.
+    // Chromium makes no request for such a document: a blob: one is held at document start until the
+    // app has answered, so its script never runs; an about:blank one is stopped or taken away again.
     await backOnAppPage(`/app${attack}`);
+    if (ran !== undefined) expect(site.steps).not.toContain(ran);
+    // The refusal is decided as the document starts, on the app page: no error screen follows it.
+    expect(app.device.ui.shell?.view.outsideHost).toBeUndefined();
   });
 
   it('about:config from the app page leaves the page where it was', async () => {

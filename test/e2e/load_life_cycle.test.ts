@@ -133,35 +133,42 @@ describe('the first start with a server that does not answer', () => {
       );
   });
 
-  it('signed in, shows "Vantora can\'t be reached"; "Try again" loads the root once the server answers', async () => {
-    const sample = await startSampleWebApp();
-    const phoneFolder = await signedInPhone(sample);
-    sample.dropRequests(true);
-    const phone = await startPhone(sample, phoneFolder);
+  it.each<[string, (sample: SampleWebApp, faulty: boolean) => void]>([
+    ['drops every request', (sample, faulty) => sample.dropRequests(faulty)],
+    // Only the loading time-out ends a load the server never answers.
+    ['takes every page request and never answers', (sample, faulty) => sample.holdPages(faulty)],
+  ])(
+    'signed in, a server that %s: "Vantora can\'t be reached"; "Try again" loads the root once it answers',
+    async (_fault, setFault) => {
+      const sample = await startSampleWebApp();
+      const phoneFolder = await signedInPhone(sample);
+      setFault(sample, true);
+      const phone = await startPhone(sample, phoneFolder);
 
-    await expect.poll(() => phone.view()?.unreachableShown, { timeout: 15_000 }).toBe(true);
-    expect(phone.view()).toMatchObject({ webAppSeen: false, waitingToReload: false, loadingShown: false });
-    // The top layer is what the user sees.
-    expect(
-      (await phone.simulator.layers())
-        .split('\n')
-        .at(-1)
-        ?.replace(/^\d+\. /, ''),
-    ).toBe(
-      'error screen "Vantora can\'t be reached" "Check this phone\'s internet connection, then try again. Nothing you saved is lost." [Try again]',
-    );
+      await expect.poll(() => phone.view()?.unreachableShown, { timeout: 15_000 }).toBe(true);
+      expect(phone.view()).toMatchObject({ webAppSeen: false, waitingToReload: false, loadingShown: false });
+      // The top layer is what the user sees.
+      expect(
+        (await phone.simulator.layers())
+          .split('\n')
+          .at(-1)
+          ?.replace(/^\d+\. /, ''),
+      ).toBe(
+        'error screen "Vantora can\'t be reached" "Check this phone\'s internet connection, then try again. Nothing you saved is lost." [Try again]',
+      );
 
-    sample.dropRequests(false);
-    const mark = phone.log.mark;
-    phone.simulator.shell?.perform({ action: 'retryLoad' });
-    expect(phone.view()).toMatchObject({ unreachableShown: false, loadingShown: true });
-    await phone.log.waitFor(
-      'the root loaded',
-      (event) => event.kind === 'page-loaded' && event.url === `${sample.origin}/`,
-      mark,
-    );
-    expect(phone.view()).toMatchObject({ unreachableShown: false, loadingShown: false, webAppSeen: true });
-  });
+      setFault(sample, false);
+      const mark = phone.log.mark;
+      phone.simulator.shell?.perform({ action: 'retryLoad' });
+      expect(phone.view()).toMatchObject({ unreachableShown: false, loadingShown: true });
+      await phone.log.waitFor(
+        'the root loaded',
+        (event) => event.kind === 'page-loaded' && event.url === `${sample.origin}/`,
+        mark,
+      );
+      expect(phone.view()).toMatchObject({ unreachableShown: false, loadingShown: false, webAppSeen: true });
+    },
+  );
 });
 
 describe('the server goes away after the web app has been seen', () => {

@@ -82,13 +82,24 @@ describe('the simulated phone', () => {
   it('answers every command within its limit while the page is hung', async () => {
     const phone = await start();
     await phone.waitForWebApp();
+    const before = join(folder, 'before.png');
+    const hung = join(folder, 'hung.png');
+    await console(phone, `screen ${before}`);
     // The page's main thread never comes back; what the console sends next queues behind it.
     void phone.session.send('Runtime.evaluate', { expression: 'for (;;);' }).catch(() => undefined);
 
     const startedAt = Date.now();
-    const { printed, failed } = await console(phone, 'eval 1 + 1', 'dark on', 'layers', 'offline on');
-    expect(Date.now() - startedAt).toBeLessThan(5000 + 2 * 2000 + 2000);
+    const { printed, failed } = await console(
+      phone,
+      `screen ${hung}`,
+      'eval 1 + 1',
+      'dark on',
+      'layers',
+      'offline on',
+    );
+    expect(Date.now() - startedAt).toBeLessThan(2000 + 5000 + 2 * 2000 + 3000);
     expect(printed).toEqual([
+      `screen: wrote ${hung} (1082x2402; the page is not answering, so it shows its last frame)`,
       'error: eval: no answer within 5 s; the page may be busy or hung',
       'dark: the system is in dark mode (the page is not answering; it follows when it does)',
       expect.stringMatching(/^1\. web view/),

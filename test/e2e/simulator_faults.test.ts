@@ -36,6 +36,34 @@ describe('the web view’s renderer is killed', () => {
   });
 });
 
+describe('a server that takes a page request and never answers', () => {
+  it('leaves the page shown without a loading screen, and the page comes once the server answers', async () => {
+    await on.app.visit('/letters');
+    const noticeboard = `${on.sample.origin}/noticeboard`;
+    on.sample.holdPages(true);
+    try {
+      const mark = on.app.log.mark;
+      await on.app.page.evaluate(() => location.assign('/noticeboard'));
+      await expect.poll(() => on.sample.requests.some((request) => request.url === noticeboard)).toBe(true);
+      expect(on.app.device.ui.shell?.view).toMatchObject({
+        loadingShown: false,
+        unreachableShown: false,
+        waitingToReload: false,
+      });
+      // The page the user was on stays: they can go elsewhere.
+      expect(on.app.page.url()).toBe(`${on.sample.origin}/letters`);
+      on.sample.holdPages(false);
+      await on.app.log.waitFor(
+        'the page once answered',
+        (event) => event.kind === 'page-loaded' && event.url === noticeboard,
+        mark,
+      );
+    } finally {
+      on.sample.holdPages(false);
+    }
+  });
+});
+
 describe('a flapping network and a flapping server', () => {
   it('the network going and coming ten times leaves the page shown, online, without a banner', async () => {
     await on.app.visit('/letters');
@@ -72,27 +100,52 @@ describe('a flapping network and a flapping server', () => {
   });
 });
 
-describe('the disk fills up during saves', () => {
-  it('a save that does not fit leaves nothing half-written and the earlier file whole', async () => {
-    await on.app.visit('/');
-    const save = (name: string, text: string) =>
-      on.app.page.evaluate(
-        ([file, data]) =>
-          window.vantoraBridge?.callHandler('vantoraDownload', { name: file, type: 'text/plain', data }).then(
-            () => 'saved',
-            () => 'failed',
-          ),
-        [name, Buffer.from(text).toString('base64')] as const,
+describe('the disk fills up or folders turn read-only during saves', () => {
+  const storage = () => on.app.device.storage;
+  const everyFolder = Object.values(phoneFolders);
+  it.each<[string, (faulty: boolean) => void, string]>([
+    ['the disk is full', (faulty) => storage().setFull(faulty), 'failed'],
+    // The next folder that takes a file gets it.
+    ['the Vantora folder is read-only', (faulty) => storage().setReadOnly(downloads, faulty), 'saved'],
+    [
+      'every folder is read-only',
+      (faulty) => everyFolder.forEach((folder) => storage().setReadOnly(folder, faulty)),
+      'failed',
+    ],
+  ])(
+    '%s: nothing is left half-written and the earlier file stays whole',
+    async (_fault, setFault, outcome) => {
+      await on.app.visit('/');
+      const save = (name: string, text: string) =>
+        on.app.page.evaluate(
+          ([file, data]) =>
+            window.vantoraBridge
+              ?.callHandler('vantoraDownload', { name: file, type: 'text/plain', data })
+              .then(
+                () => 'saved',
+                () => 'failed',
+              ),
+          [name, Buffer.from(text).toString('base64')] as const,
+        );
+      expect(await save('first.txt', 'first file')).toBe('saved');
+      const before = await storage().filesUnder(downloads);
+      const elsewhere = async () =>
+        (await storage().filesUnder('/')).filter(
+          (file) => !file.path.startsWith(downloads) && !file.path.startsWith(phoneFolders.support),
+        );
+
+      setFault(true);
+      expect(await save('second.txt', 'x'.repeat(4096))).toBe(outcome);
+      expect(await storage().filesUnder(downloads)).toEqual(before);
+      expect(await storage().readText(`${downloads}/first.txt`)).toBe('first file');
+      const moved = await elsewhere();
+      expect(moved.map((file) => [file.path.split('/').at(-1), file.size])).toEqual(
+        outcome === 'saved' ? [['second.txt', 4096]] : [],
       );
-    expect(await save('first.txt', 'first file')).toBe('saved');
-    const before = await on.app.device.storage.filesUnder(downloads);
 
-    on.app.device.storage.setFull(true);
-    expect(await save('second.txt', 'x'.repeat(4096))).toBe('failed');
-    expect(await on.app.device.storage.filesUnder(downloads)).toEqual(before);
-    expect(await on.app.device.storage.readText(`${downloads}/first.txt`)).toBe('first file');
-
-    on.app.device.storage.setFull(false);
-    expect(await save('second.txt', 'now it fits')).toBe('saved');
-  });
+      setFault(false);
+      expect(await save('third.txt', 'now it fits')).toBe('saved');
+      expect(await storage().readText(`${downloads}/third.txt`)).toBe('now it fits');
+    },
+  );
 });

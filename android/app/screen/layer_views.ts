@@ -1,7 +1,12 @@
 import type { Theme } from '../../../src/app/themes.js';
 import type { WindowMetrics } from '../../../src/platform/system_ui.js';
 import type { Layer, ShellAction, ShellInput } from '../../../src/web_shell/screen_composition.js';
-import { connectionBanner, errorView, popupPage } from '../../../src/web_shell/screen_geometry.js';
+import {
+  connectionBanner,
+  errorView,
+  popupPage,
+  popupPageBottom,
+} from '../../../src/web_shell/screen_geometry.js';
 import { AndroidStill } from '../ports/images.js';
 import { androidColour } from './colours.js';
 import { loadingMarkView } from './loading_mark_view.js';
@@ -185,7 +190,7 @@ function popup(layer: Of<'popupPage'>, context: LayerContext): android.view.View
   const { views, theme, metrics } = context;
   const page = views.column(android.view.Gravity.TOP);
   page.setBackgroundColor(androidColour(theme.colours.surface));
-  page.setPadding(0, views.px(metrics.statusBarTop), 0, views.px(metrics.navigationBarBottom));
+  page.setPadding(0, views.px(metrics.statusBarTop), 0, views.px(popupPageBottom(metrics)));
   page.setClickable(true);
   const bar = new android.widget.LinearLayout(views.context);
   bar.setOrientation(android.widget.LinearLayout.HORIZONTAL);

@@ -9,6 +9,7 @@ import {
   parseAsyncResult,
   parseBridgeCall,
 } from '../translate/bridge_messages.js';
+import { actingFrameScript, type ActingFrames } from '../translate/acting_frames.js';
 import { guarded } from '../runtime/guard.js';
 import { webkitOriginRules } from '../translate/origin_rules.js';
 import { originRuleSet } from './webkit_features.js';
@@ -29,7 +30,10 @@ export class PageBridge {
   private lastAsync = 0;
   private readonly gates: { mainFrameOnly: boolean; originRules: RegExp[] | undefined };
 
-  constructor(private readonly settings: WebViewSettings) {
+  constructor(
+    private readonly settings: WebViewSettings,
+    private readonly acts: ActingFrames,
+  ) {
     this.gates = {
       mainFrameOnly: settings.handlersForMainFrameOnly,
       originRules: settings.handlerAllowedOriginRules?.map((rule) => new RegExp(rule)),
@@ -56,6 +60,7 @@ export class PageBridge {
       bridgeShim(this.settings.bridgeObjectForMainFrameOnly),
       rules,
     );
+    androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, actingFrameScript(), rules);
   }
 
   /** Runs an async body in the main frame; its result comes back over the channel. */
@@ -89,6 +94,7 @@ export class PageBridge {
     isMainFrame: boolean,
     reply: androidx.webkit.JavaScriptReplyProxy,
   ): void {
+    if (this.acts.report(text, origin, isMainFrame)) return;
     const allowed = callAllowed(this.gates, isMainFrame, origin);
     const result = parseAsyncResult(text);
     if (result !== undefined) {

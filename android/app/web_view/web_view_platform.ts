@@ -1,4 +1,3 @@
-import { mainFrameOrigins } from '../translate/acting_frames.js';
 import type { CookieStore } from '../../../src/platform/cookie_store.js';
 import type {
   RefreshControl,
@@ -94,7 +93,7 @@ export class AndroidWebViewPlatform implements WebViewPlatform {
             url,
             windowId,
             userGesture,
-            opener: mainFrameOrigins(opener.webView.getUrl()),
+            opener: opener.acts.windowOpener(url),
           }).then(
             (hosted) => (hosted ? undefined : this.dropWindow(windowId)),
             () => this.dropWindow(windowId),

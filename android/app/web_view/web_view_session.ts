@@ -1,4 +1,3 @@
-import { mainFrameOrigins } from '../translate/acting_frames.js';
 import type { JsonValue } from '../../../src/platform/json.js';
 import type {
   BackForwardList,
@@ -6,6 +5,7 @@ import type {
   WebViewController,
   WebViewCreation,
 } from '../../../src/platform/web_view.js';
+import { ActingFrames } from '../translate/acting_frames.js';
 import { jsBytes } from '../runtime/java_bytes.js';
 import { guarded } from '../runtime/guard.js';
 import { postDelayed } from '../runtime/main_thread.js';
@@ -38,6 +38,8 @@ function afterNextFrame(action: () => void): void {
 export class WebViewSession {
   readonly container: android.widget.FrameLayout;
   readonly controller: WebViewController;
+  /** What the main frame did lately, to name the frame behind a window or a download. */
+  readonly acts = new ActingFrames(() => Date.now());
   private current: android.webkit.WebView;
   private readonly bridge: PageBridge;
   private readonly gate: NavigationGate;
@@ -51,7 +53,7 @@ export class WebViewSession {
     private readonly refresh: AndroidRefreshControl | undefined,
   ) {
     this.container = new android.widget.FrameLayout(host.context);
-    this.bridge = new PageBridge(creation.settings);
+    this.bridge = new PageBridge(creation.settings, this.acts);
     this.controller = this.makeController();
     const decide = creation.callbacks.shouldOverrideNavigation;
     this.gate = new NavigationGate(
@@ -111,7 +113,7 @@ export class WebViewSession {
               contentLength: Number(contentLength) >= 0 ? Number(contentLength) : undefined,
               textEncodingName: undefined,
               userAgent: userAgent ?? undefined,
-              frames: mainFrameOrigins(webView.getUrl()),
+              frames: this.acts.downloadFrames(url),
             }).catch(() => undefined),
         }),
       );
@@ -131,8 +133,10 @@ export class WebViewSession {
     const { callbacks, settings } = this.creation;
     const controller = () => this.controller;
     return {
-      shouldOverride: (url, isMainFrame) =>
-        settings.shouldOverrideNavigationEnabled && this.gate.shouldOverride({ url, isMainFrame }),
+      shouldOverride: (url, isMainFrame) => {
+        if (isMainFrame) this.acts.mainFrameRequest(url, this.current.getUrl());
+        return settings.shouldOverrideNavigationEnabled && this.gate.shouldOverride({ url, isMainFrame });
+      },
       pageStarted: (url) => {
         this.lastStartedUrl = url;
         callbacks.loadStart?.(controller(), url);
@@ -210,6 +214,7 @@ export class WebViewSession {
       callAsyncFunction: (body, args) => this.bridge.callAsync(evaluate, body, args),
       loadUrl: async (url) => {
         this.gate.supersede();
+        this.acts.mainFrameRequest(url, view().getUrl());
         view().loadUrl(url);
       },
       loadData: async (request: LoadDataRequest) => {

@@ -6,4 +6,5 @@ interface Window {
   resizes: number;
   taps: string[];
   popup: Window | null;
+  ran: boolean | undefined;
 }

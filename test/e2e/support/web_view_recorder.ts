@@ -36,7 +36,7 @@ export type EventOf<K extends Kind> = Extract<ViewEvent, { kind: K }>;
 const giveUpMs = 15_000;
 
 export interface RecorderAnswers {
-  decide?: (request: NavigationRequest) => NavigationDecision;
+  decide?: (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision>;
   hostWindow?: (request: CreateWindowRequest) => boolean;
 }
 
@@ -78,7 +78,7 @@ export class ViewRecorder {
       titleChanged: (_c, title) => this.push({ kind: 'title', title }),
       ...(decide && {
         shouldOverrideNavigation: async (_c, request) => {
-          const decision = decide(request);
+          const decision = await decide(request);
           this.push({ kind: 'asked', url: request.url, isMainFrame: request.isMainFrame, decision });
           return decision;
         },
