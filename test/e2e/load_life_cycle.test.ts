@@ -184,9 +184,11 @@ describe('the server goes away after the web app has been seen', () => {
 
     const back = phone.log.mark;
     await phone.simulator.setServerUp(true);
+    // The phone's clock brings the retry loop's next round at once; nothing else reloads the page.
     const backAt = Date.now();
+    phone.simulator.device.clock.skipAhead(retryPeriodMs);
     await phone.log.waitFor('the page back', (event) => event.kind === 'page-loaded', back);
-    expect(Date.now() - backAt).toBeLessThan(retryPeriodMs + 1500);
+    expect(Date.now() - backAt).toBeLessThan(retryPeriodMs / 2);
     expect(phone.view()).toMatchObject({ waitingToReload: false, serverUnreachable: false });
     expect(await phone.simulator.layers()).not.toContain('connection banner');
   });
@@ -206,8 +208,10 @@ describe('the server goes away after the web app has been seen', () => {
     expect(await phone.simulator.layers()).toContain(serverDownBanner);
 
     await phone.simulator.setServerUp(true);
+    // The next re-check comes at once on the phone's clock, well before it would by itself.
+    phone.simulator.device.clock.skipAhead(retryPeriodMs);
     await expect
-      .poll(() => phone.view()?.serverUnreachable, { timeout: retryPeriodMs + 3000, interval: 100 })
+      .poll(() => phone.view()?.serverUnreachable, { timeout: retryPeriodMs / 2, interval: 50 })
       .toBe(false);
   });
 

@@ -55,14 +55,16 @@ describe('the simulated phone', () => {
     const lost = phone.session;
     const rebuilt = new Promise<void>((resolve) => {
       const subscription = phone.events.subscribe((event) => {
-        if (event.kind !== 'page-loaded' || phone.session === lost) return;
+        if (event.kind !== 'page-loaded') return;
         subscription.cancel();
         resolve();
       });
     });
     // DevTools never answers a crash command.
     void lost.send('Page.crash').catch(() => undefined);
+    // The new web view may load its page before the console has turned to it.
     await rebuilt;
+    await expect.poll(() => phone.session !== lost).toBe(true);
     expect((await console(phone, 'eval location.pathname')).printed).toEqual(['"/"']);
   });
 
