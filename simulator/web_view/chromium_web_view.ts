@@ -19,10 +19,10 @@ import { LoadEvents, type LoadSink } from './load_events.js';
 import { NavigationGate } from './navigation_gate.js';
 import { NavigationTracker } from './navigation_tracker.js';
 import { routePageEvents } from './page_events.js';
-import { PageMonitor, type PageMonitorSink } from './page_monitor.js';
+import { monitorScript, PageMonitor, type PageMonitorSink } from './page_monitor.js';
 import type { PendingWindows } from './pending_windows.js';
 import { ChromiumRefreshControl } from './refresh_control.js';
-import { installUserScripts } from './user_scripts.js';
+import { installDocumentStart, userScriptSource } from './user_scripts.js';
 import { applySettings } from './view_settings.js';
 import { WindowOpener } from './window_opener.js';
 import type { WindowOpeners } from './window_openers.js';
@@ -180,7 +180,7 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
       () => history.dropInitialEntry(),
       this.loadSink(),
     );
-    const monitor = new PageMonitor(session, this.monitorSink());
+    const monitor = new PageMonitor(session, frames, this.monitorSink());
     const targetInfo = session.send('Target.getTargetInfo').then((answer) => answer.targetInfo);
     const opener = new WindowOpener(
       page,
@@ -210,8 +210,12 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
     await session.send('Network.enable');
     await session.send('Runtime.enable');
     await bridge.install();
-    await installUserScripts(session, creation.userScripts);
     await monitor.install();
+    await installDocumentStart(session, [
+      bridge.documentStartScript,
+      ...creation.userScripts.map(userScriptSource),
+      monitorScript,
+    ]);
     await applySettings(session, creation.settings, this.userAgent, environment.viewport);
     await gate.install();
     const { browserContextId } = await targetInfo;

@@ -362,6 +362,20 @@ describe('document-start scripts', () => {
     expect(JSON.parse(inner ?? 'null')).toEqual(['every frame']);
   });
 
+  it('go on after one that throws, whose error is reported as an uncaught one of the page', async () => {
+    const throwing: UserScript = { ...mainFrameScript, source: 'throw new Error("broken script");' };
+    const errors: string[] = [];
+    const { page, recorder, controller } = await openView({ userScripts: [throwing, ...scripts] });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await controller.loadUrl(at('/scripts'));
+    await recorder.loaded(at('/scripts'));
+    expect(JSON.parse(await page.evaluate(() => window.seenByPage))).toEqual([
+      'main only:object',
+      'every frame',
+    ]);
+    expect(errors).toContain('broken script');
+  });
+
   it('reach handlers added after creation from the next document on', async () => {
     const early: UserScript = {
       ...mainFrameScript,
