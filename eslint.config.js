@@ -52,6 +52,10 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
+    files: ['simulator/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     // Declarations of Java classes: static-only classes and interface constructors mirror the Java API.
     files: ['android/types/*.d.ts'],
     rules: { '@typescript-eslint/no-extraneous-class': 'off' },

@@ -70,7 +70,8 @@ export class PhoneScreen {
 
   static async open(options: {
     browser: Browser;
-    webViewSession: CDPSession;
+    /** The main web view's session; the screen's own page is made while it is still being set up. */
+    webViewSession: Promise<CDPSession>;
     popupSession: PopupSession;
     state: () => PhoneState;
     input: ScreenInput;
@@ -81,14 +82,11 @@ export class PhoneScreen {
     const { width, height } = options.state().metrics;
     const context = await options.browser.newContext({ viewport: { width, height }, deviceScaleFactor });
     // Taps from the console land on this page, so it takes input as the live window does.
-    const still = await ScreenPage.open(await context.newPage(), options.input);
-    const screen = new PhoneScreen(
-      still,
-      context,
+    const [still, webViewSession] = await Promise.all([
+      context.newPage().then((page) => ScreenPage.open(page, options.input)),
       options.webViewSession,
-      options.popupSession,
-      options.state,
-    );
+    ]);
+    const screen = new PhoneScreen(still, context, webViewSession, options.popupSession, options.state);
     if (options.live) await screen.openLiveWindow(options.input, options.closed ?? (() => undefined));
     return screen;
   }

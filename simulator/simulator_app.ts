@@ -150,6 +150,9 @@ export class Simulator implements PhoneControls {
     if (options.fresh) await rm(deviceFolder, { recursive: true, force: true });
     await mkdir(deviceFolder, { recursive: true });
     // The sample keeps its sessions beside the phone, so a signed-in phone stays signed in across restarts.
+    // The engine's version comes from a process of its own, asked while the sample web app starts.
+    const version = chromiumVersion();
+    version.catch(() => undefined);
     const sample =
       options.origin === undefined
         ? await startSampleWebApp({ stateFolder: join(deviceFolder, 'sample_web_app') })
@@ -170,7 +173,7 @@ export class Simulator implements PhoneControls {
         : options.certificate === undefined
           ? undefined
           : [options.certificate],
-      defaultUserAgent: androidWebViewUserAgent(await chromiumVersion()),
+      defaultUserAgent: androidWebViewUserAgent(await version),
     });
     // The sample's other site plays the payment provider; another web app names its own in its build.
     const paymentHosts = sample === undefined ? [] : [new URL(sample.otherOrigin).hostname];
@@ -191,16 +194,15 @@ export class Simulator implements PhoneControls {
     const events = new AppEvents();
     const log = new AppLog(events);
     device.notes.add((line) => log.add(line));
-    await main(platform, config, events);
-    const { page, session } = await Simulator.mainWebView(webViews, device);
-    logPageTrouble(session, log);
+    // The phone's screen is made while the app builds its web view and loads the first page.
+    const mainWebView = main(platform, config, events).then(() => Simulator.mainWebView(webViews, device));
     const started: { simulator?: Simulator } = {};
     let windowWasClosed = () => {};
     const windowClosed = new Promise<void>((resolvePromise) => (windowWasClosed = resolvePromise));
     const phone = await PhoneScreen.open({
       closed: () => windowWasClosed(),
       browser: webViews.browser,
-      webViewSession: session,
+      webViewSession: mainWebView.then((front) => front.session),
       popupSession: async (key) => {
         const popup = webViews.webView(key);
         return popup === undefined ? undefined : webViews.sessionOf(popup);
@@ -231,6 +233,8 @@ export class Simulator implements PhoneControls {
         .send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: 0, mobile: true })
         .catch(() => undefined);
     });
+    const { page, session } = await mainWebView;
+    logPageTrouble(session, log);
     device.sensor.onChange(() => phone.changed());
     let sizedPopup: WebViewHandle | undefined;
     device.ui.onBuilt(() => {

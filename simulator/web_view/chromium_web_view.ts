@@ -205,19 +205,22 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
       responses: this.responses,
     });
 
-    // Page before the document-start scripts (or they never run), the binding before the scripts that use it.
-    await session.send('Page.enable');
-    await session.send('Network.enable');
-    await session.send('Runtime.enable');
-    await bridge.install();
-    await monitor.install();
-    await installDocumentStart(session, [
-      bridge.documentStartScript,
-      ...creation.userScripts.map(userScriptSource),
-      monitorScript,
+    // Sent together and run by DevTools in the order sent: Page before the document-start scripts (or
+    // they never run), the bindings before the scripts that use them.
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Network.enable'),
+      session.send('Runtime.enable'),
+      bridge.install(),
+      monitor.install(),
+      installDocumentStart(session, [
+        bridge.documentStartScript,
+        ...creation.userScripts.map(userScriptSource),
+        monitorScript,
+      ]),
+      applySettings(session, creation.settings, this.userAgent, environment.viewport),
+      gate.install(),
     ]);
-    await applySettings(session, creation.settings, this.userAgent, environment.viewport);
-    await gate.install();
     const { browserContextId } = await targetInfo;
     if (browserContextId !== undefined) await environment.downloads.watch(browserContextId);
     environment.downloads.add(this);
