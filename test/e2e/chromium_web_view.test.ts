@@ -940,6 +940,24 @@ describe('a renderer crash', () => {
     const next = await openView({ initialUrl: at('/three') });
     await next.recorder.loaded(at('/three'));
   });
+
+  it('while the app takes stills of the page leaves the browser and its other web views working', async () => {
+    const other = await openAt('/two');
+    const { view, page, controller } = await openAt('/three');
+    let stills = 0;
+    const takeStills = async () => {
+      while ((await controller.screenshot().catch(() => undefined)) !== undefined) stills += 1;
+    };
+    const taking = takeStills();
+    await expect.poll(() => stills).toBeGreaterThan(0);
+    const crashed = page.waitForEvent('crash');
+    void (await view.session()).send('Page.crash').catch(() => undefined);
+    await crashed;
+    await taking;
+    expect(await other.controller.evaluate('document.title')).toBe('Two');
+    const next = await openView({ initialUrl: at('/three') });
+    await next.recorder.loaded(at('/three'));
+  });
 });
 
 describe('the pull-to-refresh companion', () => {
