@@ -233,8 +233,12 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
     if (this.disposed) return;
     const { windowId, initialUrl } = this.creation;
     this.call((callbacks) => callbacks.created?.(this.controller));
-    // A window's first document came before its web view: the app hears of it as a load like any other.
-    if (windowId !== undefined) page.loads.reportShownDocument();
+    // A window's first document came before its web view: the monitor starts watching it now, and the
+    // app hears of it as a load like any other.
+    if (windowId !== undefined) {
+      await page.session.send('Runtime.evaluate', { expression: monitorScript }).catch(() => undefined);
+      page.loads.reportShownDocument();
+    }
     if (windowId === undefined && initialUrl !== undefined) await loadAppUrl(page, initialUrl);
   }
 

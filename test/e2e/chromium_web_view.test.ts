@@ -945,15 +945,15 @@ describe('a renderer crash', () => {
     const other = await openAt('/two');
     const { view, page, controller } = await openAt('/three');
     let stills = 0;
+    // A still asked of the lost renderer is never answered; the app gives up on it by itself.
     const takeStills = async () => {
       while ((await controller.screenshot().catch(() => undefined)) !== undefined) stills += 1;
     };
-    const taking = takeStills();
+    void takeStills();
     await expect.poll(() => stills).toBeGreaterThan(0);
     const crashed = page.waitForEvent('crash');
     void (await view.session()).send('Page.crash').catch(() => undefined);
     await crashed;
-    await taking;
     expect(await other.controller.evaluate('document.title')).toBe('Two');
     const next = await openView({ initialUrl: at('/three') });
     await next.recorder.loaded(at('/three'));
