@@ -6,6 +6,7 @@ import type { SystemPrompt } from './device/device_biometrics.js';
 import { ScreenPage, type ScreenInput, type TappedThing } from './screen/screen_page.js';
 import { ScreenPictures } from './screen/screen_picture.js';
 import { LiveWindow } from './screen/live_window.js';
+import { captureScreenshot } from './web_view/screen_size.js';
 import type { ShadePicture } from './screen/shade_picture.js';
 
 export const deviceScaleFactor = 2.625;
@@ -28,7 +29,7 @@ export interface PhoneState {
 }
 
 async function pngOf(session: CDPSession): Promise<Buffer> {
-  const shot = await session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true });
+  const shot = await captureScreenshot(session, { format: 'png', optimizeForSpeed: true });
   return Buffer.from(shot.data, 'base64');
 }
 

@@ -32,6 +32,7 @@ import type { FrameTarget, ScreenInput } from './screen/screen_page.js';
 import { ChromiumWebViewPlatform } from './web_view/chromium_web_view_platform.js';
 import { findChromium } from './web_view/find_chromium.js';
 import { ChromiumRefreshControl } from './web_view/refresh_control.js';
+import { setScreenSize } from './web_view/screen_size.js';
 
 export interface SimulatorOptions {
   /** The web app to show; the sample web app on this machine when absent. */
@@ -229,9 +230,11 @@ export class Simulator implements PhoneControls {
       const size = mainWebViewSize(metrics);
       if (size.height === mainHeight) return;
       mainHeight = size.height;
-      void started.simulator?.front?.session
-        .send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: 0, mobile: true })
-        .catch(() => undefined);
+      const front = started.simulator?.front;
+      if (front === undefined) return;
+      void setScreenSize(front.session, { ...size, deviceScaleFactor: 0, mobile: true }).catch(
+        () => undefined,
+      );
     });
     const { page, session } = await mainWebView;
     logPageTrouble(session, log);
@@ -249,7 +252,7 @@ export class Simulator implements PhoneControls {
       void webViews
         .sessionOf(popup)
         .then((popupSession) =>
-          popupSession.send('Emulation.setDeviceMetricsOverride', {
+          setScreenSize(popupSession, {
             ...popupWebViewSize(device.window.metrics),
             // The browser's own scale, as for every web view (see emulateDevice).
             deviceScaleFactor: 0,
@@ -422,7 +425,7 @@ export class Simulator implements PhoneControls {
       front.session.send('Emulation.setEmulatedMedia', {
         features: [{ name: 'prefers-color-scheme', value: this.device.window.metrics.brightness }],
       }),
-      front.session.send('Emulation.setDeviceMetricsOverride', {
+      setScreenSize(front.session, {
         ...mainWebViewSize(this.device.window.metrics),
         deviceScaleFactor: 0,
         mobile: true,

@@ -15,6 +15,7 @@ import type {
 import { mainWebViewSettings } from '../../src/web_shell/web_view_config.js';
 import type { ChromiumWebView } from '../../simulator/web_view/chromium_web_view.js';
 import { ChromiumWebViewPlatform } from '../../simulator/web_view/chromium_web_view_platform.js';
+import { captureScreenshot, setScreenSize } from '../../simulator/web_view/screen_size.js';
 import {
   closedPort,
   html,
@@ -650,6 +651,20 @@ describe('scripts the app runs', () => {
 });
 
 describe('the page as the user sees it', () => {
+  it('keeps a size set while screenshots are being taken, as when the keyboard opens', async () => {
+    const { view, page } = await openAt('/screen');
+    const session = await view.session();
+    const sizes = [615, 700, 915, 615];
+    for (const [index, height] of sizes.entries()) {
+      // Chromium puts back the size a capture began with once it ends.
+      const still = () => captureScreenshot(session, { format: 'jpeg', quality: 80 });
+      const stills = [still(), still()];
+      await setScreenSize(session, { width: 412, height, deviceScaleFactor: 0, mobile: true });
+      await Promise.all(stills);
+      await expect.poll(() => page.evaluate(() => innerHeight), { message: `size ${index}` }).toBe(height);
+    }
+  });
+
   it('takes JPEG screenshots at the device scale without disturbing the page', async () => {
     const { page, controller } = await openAt('/screen');
     const afterTwoFrames = () =>
