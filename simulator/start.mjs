@@ -19,21 +19,22 @@ async function modifiedMs(url) {
   }
 }
 
-/** Whether the bundle is newer than every file it was made from. */
+/** Whether no file the bundle was made from changed since its making began. */
 async function bundleIsCurrent() {
-  const built = await modifiedMs(bundle);
-  if (built === undefined) return false;
-  let inputs;
+  if ((await modifiedMs(bundle)) === undefined) return false;
+  let made;
   try {
-    inputs = JSON.parse(await readFile(inputsFile, 'utf8'));
+    made = JSON.parse(await readFile(inputsFile, 'utf8'));
   } catch {
     return false;
   }
-  const times = await Promise.all(inputs.map((input) => modifiedMs(new URL(input, root))));
-  return times.every((time) => time !== undefined && time < built);
+  const times = await Promise.all(made.inputs.map((input) => modifiedMs(new URL(input, root))));
+  return times.every((time) => time !== undefined && time < made.startedMs);
 }
 
 async function makeBundle() {
+  // A source changed while the bundle is made counts as changed after it.
+  const startedMs = Date.now();
   const { build } = await import('esbuild');
   const { dependencies } = JSON.parse(await readFile(new URL('package.json', root), 'utf8'));
   const bundledPackages = new Set(['@material/material-color-utilities']);
@@ -71,7 +72,8 @@ async function makeBundle() {
     await writeFile(partial, contents);
     await rename(partial, url);
   };
-  await replace(inputsFile, JSON.stringify([...Object.keys(metafile.inputs), 'package.json']));
+  const inputs = [...Object.keys(metafile.inputs), 'package.json'];
+  await replace(inputsFile, JSON.stringify({ startedMs, inputs }));
   await replace(bundle, outputFiles[0].contents);
 }
 
