@@ -38,10 +38,6 @@ const noEngineReload = '--disable-auto-reload';
 // A browser-wide switch: every web view of the app wants media to wait for a user gesture.
 const autoplayNeedsGesture = '--autoplay-policy=user-gesture-required';
 
-// Playwright turns on screenshots into a new surface; a renderer that dies while one is taken then takes
-// the whole browser with it, every web view and the phone's screen too.
-const sturdyScreenshots = '--disable-features=CDPScreenshotNewSurface';
-
 // The phone's scale is the screen's own rather than an emulated one, so that a screenshot never rescales
 // the page under the user's finger (see emulateDevice).
 const screenScale = (viewport: DeviceViewport) => `--force-device-scale-factor=${viewport.deviceScaleFactor}`;
@@ -58,7 +54,6 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<La
     oneRendererPerPage,
     noEngineReload,
     autoplayNeedsGesture,
-    sturdyScreenshots,
     screenScale(viewport),
     ...(await trustedCertificateSwitch(options.trustedOrigins ?? [], options.trustedCertificates)),
   ];
