@@ -5,6 +5,9 @@ const server = { deps: { inline: ['@material/material-color-utilities'] } };
 
 export default defineConfig({
   test: {
+    // Files run side by side, each end-to-end one with a browser of its own; past about half the cores
+    // they only slow each other down, and the heaviest (a flood of page calls) outgrow their waits.
+    maxWorkers: '50%',
     projects: [
       {
         test: {
@@ -26,7 +29,6 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
         },
       },
     ],

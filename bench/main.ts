@@ -10,9 +10,8 @@ const modules: Record<string, () => Promise<BenchModule>> = {
   navigation_costs: () => import('./navigation_costs.js'),
   downloads: () => import('./downloads.js'),
   scale: () => import('./scale.js'),
-  // TO ADD AT THE MERGE: the page-load and start-time modules that parallel work brings.
-  // page_load: () => import('./page_load.js'),
-  // start_time: () => import('./start_time.js'),
+  page_load: () => import('./page_load.js'),
+  start_time: () => import('./start_time.js'),
 };
 
 const columns: { title: string; cell: (row: BenchRow) => string }[] = [

@@ -7,6 +7,7 @@ import type { SystemPrompt } from './device/device_biometrics.js';
 import { ScreenPage, type ScreenInput, type TappedThing } from './screen/screen_page.js';
 import { ScreenPictures, type StillBytes } from './screen/screen_picture.js';
 import { LiveWindow } from './screen/live_window.js';
+import { captureScreenshot } from './web_view/screen_size.js';
 import type { ShadePicture } from './screen/shade_picture.js';
 
 export const deviceScaleFactor = 2.625;
@@ -65,7 +66,7 @@ function within<T>(work: Promise<T>, limitMs: number): Promise<T | undefined> {
 }
 
 async function pngOf(session: CDPSession): Promise<Buffer> {
-  const shot = await session.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true });
+  const shot = await captureScreenshot(session, { format: 'png', optimizeForSpeed: true });
   return Buffer.from(shot.data, 'base64');
 }
 
@@ -108,7 +109,8 @@ export class PhoneScreen {
 
   static async open(options: {
     browser: Browser;
-    webViewSession: CDPSession;
+    /** The main web view's session; the screen's own page is made while it is still being set up. */
+    webViewSession: Promise<CDPSession>;
     popupSession: PopupSession;
     state: () => PhoneState;
     input: ScreenInput;
@@ -119,14 +121,11 @@ export class PhoneScreen {
     const { width, height } = options.state().metrics;
     const context = await options.browser.newContext({ viewport: { width, height }, deviceScaleFactor });
     // Taps from the console land on this page, so it takes input as the live window does.
-    const still = await ScreenPage.open(await context.newPage(), options.input);
-    const screen = new PhoneScreen(
-      still,
-      context,
+    const [still, webViewSession] = await Promise.all([
+      context.newPage().then((page) => ScreenPage.open(page, options.input)),
       options.webViewSession,
-      options.popupSession,
-      options.state,
-    );
+    ]);
+    const screen = new PhoneScreen(still, context, webViewSession, options.popupSession, options.state);
     if (options.live) await screen.openLiveWindow(options.input, options.closed ?? (() => undefined));
     return screen;
   }

@@ -33,6 +33,7 @@ import type { FrameTarget, ScreenInput } from './screen/screen_page.js';
 import { ChromiumWebViewPlatform } from './web_view/chromium_web_view_platform.js';
 import { findChromium } from './web_view/find_chromium.js';
 import { ChromiumRefreshControl } from './web_view/refresh_control.js';
+import { setScreenSize } from './web_view/screen_size.js';
 
 export interface SimulatorOptions {
   /** The web app to show; the sample web app on this machine when absent. */
@@ -156,6 +157,9 @@ export class Simulator implements PhoneControls {
     if (options.fresh) await rm(deviceFolder, { recursive: true, force: true });
     await mkdir(deviceFolder, { recursive: true });
     // The sample keeps its sessions beside the phone, so a signed-in phone stays signed in across restarts.
+    // The engine's version comes from a process of its own, asked while the sample web app starts.
+    const version = chromiumVersion();
+    version.catch(() => undefined);
     const sample =
       options.origin === undefined
         ? await startSampleWebApp({ stateFolder: join(deviceFolder, 'sample_web_app') })
@@ -178,7 +182,7 @@ export class Simulator implements PhoneControls {
         : options.certificate === undefined
           ? undefined
           : [options.certificate],
-      defaultUserAgent: androidWebViewUserAgent(await chromiumVersion()),
+      defaultUserAgent: androidWebViewUserAgent(await version),
     });
     // The sample's other site plays the payment provider; another web app names its own in its build.
     const paymentHosts = sample === undefined ? [] : [new URL(sample.otherOrigin).hostname];
@@ -199,16 +203,15 @@ export class Simulator implements PhoneControls {
     const events = new AppEvents();
     const log = new AppLog(events);
     device.notes.add((line) => log.add(line));
-    await main(platform, config, events);
-    const { page, session } = await Simulator.mainWebView(webViews, device);
-    logPageTrouble(session, log);
+    // The phone's screen is made while the app builds its web view and loads the first page.
+    const mainWebView = main(platform, config, events).then(() => Simulator.mainWebView(webViews, device));
     const started: { simulator?: Simulator } = {};
     let windowWasClosed = () => {};
     const windowClosed = new Promise<void>((resolvePromise) => (windowWasClosed = resolvePromise));
     const phone = await PhoneScreen.open({
       closed: () => windowWasClosed(),
       browser: webViews.browser,
-      webViewSession: session,
+      webViewSession: mainWebView.then((front) => front.session),
       popupSession: async (key) => {
         const popup = webViews.webView(key);
         return popup === undefined ? undefined : webViews.sessionOf(popup);
@@ -236,10 +239,14 @@ export class Simulator implements PhoneControls {
       const size = mainWebViewSize(metrics);
       if (size.height === mainHeight) return;
       mainHeight = size.height;
-      void started.simulator?.front?.session
-        .send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: 0, mobile: true })
-        .catch(() => undefined);
+      const front = started.simulator?.front;
+      if (front === undefined) return;
+      void setScreenSize(front.session, { ...size, deviceScaleFactor: 0, mobile: true }).catch(
+        () => undefined,
+      );
     });
+    const { page, session } = await mainWebView;
+    logPageTrouble(session, log);
     device.sensor.onChange(() => phone.changed());
     // The pop-up page's web view fills the space under its title bar, and above the keyboard while it is open.
     let sizedPopup: { popup: WebViewHandle; height: number } | undefined;
@@ -252,7 +259,7 @@ export class Simulator implements PhoneControls {
       void webViews
         .sessionOf(popup)
         .then((popupSession) =>
-          popupSession.send('Emulation.setDeviceMetricsOverride', {
+          setScreenSize(popupSession, {
             ...size,
             // The browser's own scale, as for every web view (see emulateDevice).
             deviceScaleFactor: 0,
@@ -434,7 +441,7 @@ export class Simulator implements PhoneControls {
       front.session.send('Emulation.setEmulatedMedia', {
         features: [{ name: 'prefers-color-scheme', value: this.device.window.metrics.brightness }],
       }),
-      front.session.send('Emulation.setDeviceMetricsOverride', {
+      setScreenSize(front.session, {
         ...mainWebViewSize(this.device.window.metrics),
         deviceScaleFactor: 0,
         mobile: true,

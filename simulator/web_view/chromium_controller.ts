@@ -1,3 +1,4 @@
+import { captureScreenshot } from './screen_size.js';
 import type { CDPSession } from 'playwright-core';
 import type { JsonValue } from '../../src/platform/json.js';
 import type {
@@ -110,7 +111,7 @@ export class ChromiumController implements WebViewController {
   /** Captured on the session that owns the device metrics, at the page's own scale. */
   async screenshot(): Promise<Uint8Array | undefined> {
     const { session } = await this.page();
-    const { data } = await sendToPage(session, 'Page.captureScreenshot', { format: 'jpeg', quality: 80 });
+    const { data } = await captureScreenshot(session, { format: 'jpeg', quality: 80 });
     return data === '' ? undefined : new Uint8Array(Buffer.from(data, 'base64'));
   }
 

@@ -19,10 +19,10 @@ import { LoadEvents, type LoadSink } from './load_events.js';
 import { NavigationGate } from './navigation_gate.js';
 import { NavigationTracker } from './navigation_tracker.js';
 import { routePageEvents } from './page_events.js';
-import { PageMonitor, type PageMonitorSink } from './page_monitor.js';
+import { monitorScript, PageMonitor, type PageMonitorSink } from './page_monitor.js';
 import type { PendingWindows } from './pending_windows.js';
 import { ChromiumRefreshControl } from './refresh_control.js';
-import { installUserScripts } from './user_scripts.js';
+import { installDocumentStart, userScriptSource } from './user_scripts.js';
 import { applySettings } from './view_settings.js';
 import { WindowOpener } from './window_opener.js';
 import type { WindowOpeners } from './window_openers.js';
@@ -180,7 +180,7 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
       () => history.dropInitialEntry(),
       this.loadSink(),
     );
-    const monitor = new PageMonitor(session, this.monitorSink());
+    const monitor = new PageMonitor(session, frames, this.monitorSink());
     const targetInfo = session.send('Target.getTargetInfo').then((answer) => answer.targetInfo);
     const opener = new WindowOpener(
       page,
@@ -205,15 +205,22 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
       responses: this.responses,
     });
 
-    // Page before the document-start scripts (or they never run), the binding before the scripts that use it.
-    await session.send('Page.enable');
-    await session.send('Network.enable');
-    await session.send('Runtime.enable');
-    await bridge.install();
-    await installUserScripts(session, creation.userScripts);
-    await monitor.install();
-    await applySettings(session, creation.settings, this.userAgent, environment.viewport);
-    await gate.install();
+    // Sent together and run by DevTools in the order sent: Page before the document-start scripts (or
+    // they never run), the bindings before the scripts that use them.
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Network.enable'),
+      session.send('Runtime.enable'),
+      bridge.install(),
+      monitor.install(),
+      installDocumentStart(session, [
+        bridge.documentStartScript,
+        ...creation.userScripts.map(userScriptSource),
+        monitorScript,
+      ]),
+      applySettings(session, creation.settings, this.userAgent, environment.viewport),
+      gate.install(),
+    ]);
     const { browserContextId } = await targetInfo;
     if (browserContextId !== undefined) await environment.downloads.watch(browserContextId);
     environment.downloads.add(this);
@@ -226,8 +233,12 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
     if (this.disposed) return;
     const { windowId, initialUrl } = this.creation;
     this.call((callbacks) => callbacks.created?.(this.controller));
-    // A window's first document came before its web view: the app hears of it as a load like any other.
-    if (windowId !== undefined) page.loads.reportShownDocument();
+    // A window's first document came before its web view: the monitor starts watching it now, and the
+    // app hears of it as a load like any other.
+    if (windowId !== undefined) {
+      await page.session.send('Runtime.evaluate', { expression: monitorScript }).catch(() => undefined);
+      page.loads.reportShownDocument();
+    }
     if (windowId === undefined && initialUrl !== undefined) await loadAppUrl(page, initialUrl);
   }
 

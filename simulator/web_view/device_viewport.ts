@@ -24,13 +24,14 @@ export const phoneViewport: DeviceViewport = {
  * cuts short never ends, which would leave every later tap landing at its point divided by the scale.
  */
 export async function emulateDevice(session: CDPSession, viewport: DeviceViewport): Promise<void> {
-  await session.send('Emulation.setDeviceMetricsOverride', {
+  const metrics = session.send('Emulation.setDeviceMetricsOverride', {
     width: viewport.width,
     height: viewport.height,
     deviceScaleFactor: 0,
     mobile: viewport.isMobile,
   });
-  if (viewport.hasTouch) {
-    await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  }
+  const touch = viewport.hasTouch
+    ? session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 })
+    : undefined;
+  await Promise.all([metrics, touch]);
 }

@@ -56,13 +56,17 @@ export class HandlerBridge {
     this.originRules = settings.handlerAllowedOriginRules?.map((rule) => new RegExp(rule));
   }
 
+  /** The raw binding; it must be there before the document-start script that takes it. */
   async install(): Promise<void> {
     await this.session.send('Runtime.addBinding', { name: bridgeBindingName });
-    const offer = {
+  }
+
+  /** The document-start source that offers the page-side object; it runs before the user scripts. */
+  get documentStartScript(): string {
+    return bridgeScript({
       mainFrameOnly: this.settings.bridgeObjectForMainFrameOnly,
       allowedOrigins: this.settings.bridgeObjectAllowedOrigins,
-    };
-    await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(offer) });
+    });
   }
 
   add(name: string, handler: PageHandler): void {

@@ -15,9 +15,16 @@ export function userScriptSource(script: UserScript): string {
   return `if (${guards.join(' && ')}) {\n${script.source}\n}`;
 }
 
-/** Registers the scripts in order, on the session whose Page domain is enabled, so they run in order. */
-export async function installUserScripts(session: CDPSession, scripts: UserScript[]): Promise<void> {
-  for (const script of scripts) {
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: userScriptSource(script) });
-  }
+/**
+ * The sources as one script, in order: the engine compiles and runs one script per document instead of
+ * one for each. Each runs in a block of its own, and a throw in one is reported as an uncaught error
+ * would be while the next still runs, as with separate scripts.
+ */
+export function documentStartSource(sources: readonly string[]): string {
+  return sources.map((source) => `try {\n${source}\n} catch (error) { reportError(error); }`).join('\n');
+}
+
+/** Registers the sources on the session whose Page domain is enabled, to run in order in every document. */
+export async function installDocumentStart(session: CDPSession, sources: readonly string[]): Promise<void> {
+  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: documentStartSource(sources) });
 }

@@ -14,21 +14,28 @@ export async function applySettings(
   userAgent: string,
   viewport: DeviceViewport,
 ): Promise<void> {
-  await emulateDevice(session, viewport);
-  await session.send('Emulation.setUserAgentOverride', { userAgent });
+  // Sent together; none depends on another's answer.
+  const sent: Promise<unknown>[] = [
+    emulateDevice(session, viewport),
+    session.send('Emulation.setUserAgentOverride', { userAgent }),
+    // Experimental in DevTools; a Chromium without it keeps its own third-party cookie policy.
+    session
+      .send('Network.setCookieControls', {
+        enableThirdPartyCookieRestriction: !settings.thirdPartyCookiesEnabled,
+      })
+      .catch(() => undefined),
+  ];
   if (settings.transparentBackground) {
-    await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+    sent.push(
+      session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }),
+    );
   }
   if (!settings.horizontalScrollBarEnabled && !settings.verticalScrollBarEnabled) {
-    await session.send('Emulation.setScrollbarsHidden', { hidden: true });
+    sent.push(session.send('Emulation.setScrollbarsHidden', { hidden: true }));
   }
-  if (!settings.javaScriptEnabled)
-    await session.send('Emulation.setScriptExecutionDisabled', { value: true });
-  if (!settings.cacheEnabled) await session.send('Network.setCacheDisabled', { cacheDisabled: true });
-  // Experimental in DevTools; a Chromium without it keeps its own third-party cookie policy.
-  await session
-    .send('Network.setCookieControls', {
-      enableThirdPartyCookieRestriction: !settings.thirdPartyCookiesEnabled,
-    })
-    .catch(() => undefined);
+  if (!settings.javaScriptEnabled) {
+    sent.push(session.send('Emulation.setScriptExecutionDisabled', { value: true }));
+  }
+  if (!settings.cacheEnabled) sent.push(session.send('Network.setCacheDisabled', { cacheDisabled: true }));
+  await Promise.all(sent);
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Simulator } from '../../simulator/simulator_app.js';
+import { historyWaitMs } from '../../src/web_shell/transition_cover.js';
 import { EventLog } from './support/event_log.js';
 
 let folder: string;
@@ -132,14 +133,17 @@ describe('a page change announced by the router', () => {
     const mark = log.mark;
     await tap('#open-register');
 
-    const navigated = await log.waitForHandler('vantoraNavigate', mark);
+    await log.waitForHandler('vantoraNavigate', mark);
     expect(simulator.shell?.view.coverImage).toBeDefined();
+    // The phone's clock moves to just short of the wait: the cover stays through a round trip to the page.
+    const { clock } = simulator.device;
+    clock.skipAhead(historyWaitMs - 500);
+    await simulator.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(simulator.shell?.view.coverImage).toBeDefined();
+    clock.skipAhead(500);
     await expect
-      .poll(() => simulator.shell?.view.coverImage, { timeout: 7000, interval: 50 })
+      .poll(() => simulator.shell?.view.coverImage, { timeout: historyWaitMs / 2, interval: 50 })
       .toBeUndefined();
-    const uncoveredMs = Date.now() - navigated.at;
-    expect(uncoveredMs).toBeGreaterThan(3800);
-    expect(uncoveredMs).toBeLessThan(5500);
     expect(moments.filter((moment) => moment.covered).every((moment) => moment.value === 0)).toBe(true);
     expect(simulator.shell?.view.coverAnimation).toBe(1);
     expect(simulator.page.url()).toBe(`${simulator.origin}/teacher/dashboard`);

@@ -1,7 +1,12 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint();
+
+// Loading the lint set-up takes seconds on a busy machine: done once, before the cases.
+beforeAll(async () => {
+  await eslint.lintText('\n', { filePath: 'src/web_shell/example.ts' });
+}, 60_000);
 
 async function restrictedUses(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
