@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { consoleCommands } from './console/console_commands.js';
 import { runConsole } from './console/console_runner.js';
 import { editedLines } from './console/line_editor.js';
+import { devToolsLink } from './report/devtools_link.js';
 import { parseStartOptions, usage, UsageError } from './start_options.js';
 import { Simulator } from './simulator_app.js';
 import { installChromiumHint, systemChromium } from './web_view/find_chromium.js';
@@ -56,6 +57,7 @@ async function run(): Promise<number> {
     live,
     certificate,
     serverDown: values.serverDown,
+    devtools: values.devtools,
   });
   const { metrics } = simulator.device.window;
   console.log(
@@ -70,6 +72,14 @@ async function run(): Promise<number> {
         : `Running ${values.commands}.`,
     ].join('\n'),
   );
+  if (values.devtools) {
+    const link = await devToolsLink(simulator.profileFolder, simulator.session).catch(() => undefined);
+    console.log(
+      link === undefined
+        ? 'DevTools: the engine named no debugging port, so there is no link.'
+        : `DevTools for the web view's page (open it in Chrome or Chromium): ${link}`,
+    );
+  }
   const names = [...new Set(['help', ...consoleCommands.map((command) => command.name)])];
   const lines =
     commands === undefined ? editedLines(process.stdin, process.stdout, names) : linesOf(commands);

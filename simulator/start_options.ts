@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
 export const usage = `Usage: npm start -- [--origin URL [--cert FILE]] [--server-down] [--fresh] [--headless]
-                    [--commands FILE] [--device FOLDER]
+                    [--commands FILE] [--device FOLDER] [--devtools]
 
   --origin URL      show this web app instead of the sample web app started here
   --cert FILE       the certificate (PEM) of a web app on this machine, for an --origin that is not up yet
@@ -9,7 +9,8 @@ export const usage = `Usage: npm start -- [--origin URL [--cert FILE]] [--server
   --fresh           start from a new phone (no cookies, no saved files)
   --headless        no live window, even where a display exists
   --commands FILE   run the console commands in FILE, then stop (a failed command fails the run)
-  --device FOLDER   where the phone keeps its storage (default .device)`;
+  --device FOLDER   where the phone keeps its storage (default .device)
+  --devtools        print a DevTools link for the web view's page (the engine's debugging port, on loopback)`;
 
 export interface StartOptions {
   origin?: string;
@@ -19,6 +20,7 @@ export interface StartOptions {
   headless: boolean;
   commands?: string;
   device: string;
+  devtools: boolean;
   help: boolean;
 }
 
@@ -53,6 +55,7 @@ export function parseStartOptions(args: string[]): StartOptions {
         headless: { type: 'boolean', default: false },
         commands: { type: 'string' },
         device: { type: 'string', default: '.device' },
+        devtools: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -76,6 +79,7 @@ export function parseStartOptions(args: string[]): StartOptions {
     headless: values.headless,
     commands: values.commands,
     device: values.device,
+    devtools: values.devtools,
     help: values.help,
   };
 }

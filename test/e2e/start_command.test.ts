@@ -49,4 +49,30 @@ describe('the start command', () => {
     expect(output).toContain('quit: the simulator has stopped');
     expect(code).toBe(0);
   });
+
+  it('with --devtools prints a link to the page of the web view on a loopback debugging port', async () => {
+    const child = spawn(
+      process.execPath,
+      ['simulator/start.mjs', '--headless', '--fresh', '--devtools', '--device', join(folder, 'debugged')],
+      { cwd: projectRoot },
+    );
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const link = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /devtools:\/\/\S+/.exec(output);
+        if (found !== null) resolve(found[0]);
+      });
+      child.on('exit', () => reject(new Error(`no DevTools link in:\n${output}`)));
+    });
+    const [, port, targetId] = /ws=127\.0\.0\.1:(\d+)\/devtools\/page\/(\S+)$/.exec(link) ?? [];
+    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as {
+      id: string;
+      url: string;
+    }[];
+    expect(targets.find((target) => target.id === targetId)?.url).toMatch(/^https:\/\/localhost:\d+\//);
+    child.stdin.end('quit\n');
+    expect(await exited).toBe(0);
+  });
 });

@@ -7,6 +7,9 @@ describe('the simulator start options', () => {
       parseStartOptions(['--origin', 'https://localhost:8443/any/path', '--cert', 'server.pem']),
     ).toMatchObject({ origin: 'https://localhost:8443', cert: 'server.pem', serverDown: false });
     expect(parseStartOptions(['--server-down', '--fresh'])).toMatchObject({ serverDown: true, fresh: true });
+    // The debugging port is opened only when asked for.
+    expect(parseStartOptions([])).toMatchObject({ devtools: false });
+    expect(parseStartOptions(['--devtools'])).toMatchObject({ devtools: true });
   });
 
   it.each([
