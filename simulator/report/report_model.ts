@@ -80,6 +80,31 @@ export interface PageReport {
   findings: Finding[];
 }
 
+/** A page before anything about it is known: asked for, and no answer yet. */
+export function unansweredPage(url: string): PageReport {
+  return {
+    asked: url,
+    url,
+    arrival: 'no answer',
+    hooks: [],
+    shades: [],
+    overlays: [],
+    downloads: [],
+    refusedCalls: [],
+    failedCalls: [],
+    refusedNavigations: [],
+    handedOut: [],
+    windows: [],
+    permissions: [],
+    consoleErrors: [],
+    timings: {},
+    linksFound: 0,
+    linksLeftOut: 0,
+    notChecked: [],
+    findings: [],
+  };
+}
+
 export interface ContractReport {
   origin: string;
   startedAt: string;

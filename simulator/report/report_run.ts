@@ -12,7 +12,13 @@ import { pageFindings } from './page_findings.js';
 import { cappedList, observePage, tally } from './page_observations.js';
 import { linksToFollow, pageKey, RunBudget, type ReportBound } from './report_bound.js';
 import { reportHtml } from './report_html.js';
-import type { ContractReport, HookReport, OfflineCopyReport, PageReport } from './report_model.js';
+import {
+  unansweredPage,
+  type ContractReport,
+  type HookReport,
+  type OfflineCopyReport,
+  type PageReport,
+} from './report_model.js';
 import {
   copyFactsScript,
   followLinkScript,
@@ -161,27 +167,7 @@ export class ReportRun {
   ): Promise<{ page: PageReport; links?: string[] }> {
     const deadline = this.budget.pageDeadline();
     const left = () => this.budget.leftUntil(deadline);
-    const page: PageReport = {
-      asked: url.href,
-      url: url.href,
-      arrival: 'no answer',
-      hooks: [],
-      shades: [],
-      overlays: [],
-      downloads: [],
-      refusedCalls: [],
-      failedCalls: [],
-      refusedNavigations: [],
-      handedOut: [],
-      windows: [],
-      permissions: [],
-      consoleErrors: [],
-      timings: {},
-      linksFound: 0,
-      linksLeftOut: 0,
-      notChecked: [],
-      findings: [],
-    };
+    const page = unansweredPage(url.href);
     const mark = this.record.mark;
     const handedBefore = this.simulator.device.urlLauncher.opened.length;
     const startedAt = Date.now();

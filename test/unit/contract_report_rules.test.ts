@@ -5,7 +5,7 @@ import type { Seen } from '../../simulator/report/event_record.js';
 import { pageFindings } from '../../simulator/report/page_findings.js';
 import { defaultBound, linksToFollow, RunBudget } from '../../simulator/report/report_bound.js';
 import { parseReportOptions } from '../../simulator/report/report_options.js';
-import type { PageReport } from '../../simulator/report/report_model.js';
+import { unansweredPage, type PageReport } from '../../simulator/report/report_model.js';
 import { arrivalOf, loadSettling } from '../../simulator/report/arrival.js';
 import { observePage, tally } from '../../simulator/report/page_observations.js';
 import { handlerNameIn } from '../../simulator/report/run_watch.js';
@@ -411,28 +411,7 @@ describe('download verdicts', () => {
   );
 });
 
-const basePage: PageReport = {
-  asked: `${origin}/`,
-  url: `${origin}/`,
-  arrival: 'load',
-  vantoraMobile: true,
-  hooks: [],
-  shades: [],
-  overlays: [],
-  downloads: [],
-  refusedCalls: [],
-  failedCalls: [],
-  refusedNavigations: [],
-  handedOut: [],
-  windows: [],
-  permissions: [],
-  consoleErrors: [],
-  timings: {},
-  linksFound: 0,
-  linksLeftOut: 0,
-  notChecked: [],
-  findings: [],
-};
+const basePage: PageReport = { ...unansweredPage(`${origin}/`), arrival: 'load', vantoraMobile: true };
 
 describe('page findings', () => {
   it.each([
