@@ -8,9 +8,14 @@ import type { FrameContext, FrameRegistry } from './frame_registry.js';
 // Larger calls are refused before parsing, so a page cannot make the adapter hold gigabytes.
 export const maxPayloadChars = 32 * 1024 * 1024;
 
-const deliverAnswer = `function (id, ok, value) {
+const deliverAnswer = `function (id, value) {
   const answer = globalThis[${JSON.stringify(bridgeAnswerName)}];
-  if (typeof answer === "function") answer(id, ok, value);
+  if (typeof answer === "function") answer(id, true, value);
+}`;
+
+const deliverFailures = `function (failures) {
+  const answer = globalThis[${JSON.stringify(bridgeAnswerName)}];
+  if (typeof answer === "function") for (const [id, text] of failures) answer(id, false, text);
 }`;
 
 interface ParsedCall {
@@ -47,6 +52,9 @@ function errorText(error: unknown): string {
 export class HandlerBridge {
   private readonly handlers = new Map<string, PageHandler>();
   private readonly originRules: RegExp[] | undefined;
+  // Failures go back to each calling document in one batch per turn: a frame's flood of refused calls
+  // would otherwise cost one DevTools round trip each and hold up the app page's own calls.
+  private readonly failures = new Map<number, [number, string][]>();
 
   constructor(
     private readonly session: CDPSession,
@@ -91,10 +99,31 @@ export class HandlerBridge {
         origin: context.origin,
         requestUrl: this.frames.urlOf(context.frameId),
       });
-      await this.deliver(contextId, payload.id, true, value);
+      await this.deliver(contextId, payload.id, value);
     } catch (error) {
-      await this.deliver(contextId, payload.id, false, errorText(error));
+      this.fail(contextId, payload.id, errorText(error));
     }
+  }
+
+  private fail(contextId: number, id: number, text: string): void {
+    const queued = this.failures.get(contextId);
+    if (queued !== undefined) {
+      queued.push([id, text]);
+      return;
+    }
+    const batch: [number, string][] = [[id, text]];
+    this.failures.set(contextId, batch);
+    setImmediate(() => {
+      this.failures.delete(contextId);
+      void this.session
+        .send('Runtime.callFunctionOn', {
+          executionContextId: contextId,
+          functionDeclaration: deliverFailures,
+          arguments: [{ value: batch }],
+        })
+        // The calling document may be gone; its promises went with it.
+        .catch(() => undefined);
+    });
   }
 
   private async run(call: ParsedCall, handlerCall: HandlerCall): Promise<JsonValue | undefined> {
@@ -110,12 +139,12 @@ export class HandlerBridge {
     return this.originRules === undefined || this.originRules.some((rule) => rule.test(call.origin));
   }
 
-  private async deliver(contextId: number, id: number, ok: boolean, value: JsonValue | undefined) {
+  private async deliver(contextId: number, id: number, value: JsonValue | undefined) {
     await this.session
       .send('Runtime.callFunctionOn', {
         executionContextId: contextId,
         functionDeclaration: deliverAnswer,
-        arguments: [{ value: id }, { value: ok }, value === undefined ? {} : { value }],
+        arguments: [{ value: id }, value === undefined ? {} : { value }],
       })
       // The calling document may be gone; its promise went with it.
       .catch(() => undefined);
