@@ -51,7 +51,7 @@ const answered = async () => {
 describe('the handler bridge', () => {
   it("answers a frame's flood of refused calls in one batch, each call once, and the page's own call apart", async () => {
     const { bridge, sent, call } = bridgeOnPage();
-    bridge.add('vantoraShade', () => 'done');
+    bridge.add('vantoraShade', async () => 'done');
     for (let id = 1; id <= 1000; id++) call(2, id, 'vantoraShade');
     call(1, 1, 'vantoraShade');
     await answered();
