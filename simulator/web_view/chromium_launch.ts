@@ -47,12 +47,20 @@ const autoplayNeedsGesture = '--autoplay-policy=user-gesture-required';
 // the page under the user's finger (see emulateDevice).
 const screenScale = (viewport: DeviceViewport) => `--force-device-scale-factor=${viewport.deviceScaleFactor}`;
 
+// Playwright has Chromium take screenshots into a new surface; a renderer lost while one waits for its
+// frame then brings the whole browser down (SIGSEGV), every web view and the phone's screen with it.
+// Playwright's own switch drops just that feature: a --disable-features of ours would replace its list.
+function keepScreenshotsOnTheView(): void {
+  process.env.PLAYWRIGHT_LEGACY_SCREENSHOT ??= '1';
+}
+
 export interface LaunchedChromium {
   browser: Browser;
   context: BrowserContext;
 }
 
 export async function launchChromium(options: ChromiumLaunchOptions): Promise<LaunchedChromium> {
+  keepScreenshotsOnTheView();
   const viewport = options.viewport ?? phoneViewport;
   const args = [
     ...quietSwitches,

@@ -506,6 +506,22 @@ describe('a renderer crash', () => {
     const next = await openView({ initialUrl: at('/three') });
     await next.recorder.loaded(at('/three'));
   });
+
+  it('while a still of the page is being taken leaves the browser and its other web views working', async () => {
+    const other = await openAt('/two');
+    const { view, page } = await openAt('/three');
+    const session = await view.session();
+    const crashed = page.waitForEvent('crash');
+    // The still is sent first, so the renderer goes while the browser waits for its frame.
+    const still = captureScreenshot(session, { format: 'jpeg', quality: 80 }).catch(() => undefined);
+    void session.send('Page.crash').catch(() => undefined);
+    await crashed;
+    expect(await other.controller.evaluate('document.title')).toBe('Two');
+    const next = await openView({ initialUrl: at('/three') });
+    await next.recorder.loaded(at('/three'));
+    view.dispose();
+    await still;
+  });
 });
 
 describe('the pull-to-refresh companion', () => {
