@@ -8,7 +8,8 @@ import type { CDPSession } from 'playwright-core';
 import { Simulator } from '../simulator/simulator_app.js';
 import { launchChromium } from '../simulator/web_view/chromium_launch.js';
 import type { BenchRow } from './bench_row.js';
-import { nextAppEvent, printRows, ratioRow, runsDirectly, until } from './paired_runs.js';
+import { until } from './bench_support.js';
+import { nextAppEvent, printRows, ratioRow, runsDirectly } from './paired_runs.js';
 
 const rounds = 20;
 const warmUps = 2;
@@ -29,7 +30,10 @@ async function appLoad(simulator: Simulator, url: string): Promise<number> {
   const stoppedAt = await stopped;
   await loaded;
   // The app takes the page's last still 1.2 s after load; the next run waits for it, so no run overlaps it.
-  await until(() => shell.view.lastStill !== stillBefore && shell.view.lastStill !== undefined);
+  await until(
+    () => shell.view.lastStill !== stillBefore && shell.view.lastStill !== undefined,
+    'the still after the load',
+  );
   return stoppedAt - start;
 }
 

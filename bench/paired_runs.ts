@@ -3,17 +3,9 @@
 import { pathToFileURL } from 'node:url';
 import type { AppEvent, AppEvents } from '../src/web_shell/app_events.js';
 import type { BenchRow } from './bench_row.js';
+import { median } from './bench_support.js';
 
 const giveUpMs = 15_000;
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 /** Settles with the time (performance.now()) of the app's next event that matches. */
 export function nextAppEvent(events: AppEvents, matches: (event: AppEvent) => boolean): Promise<number> {
@@ -29,15 +21,6 @@ export function nextAppEvent(events: AppEvents, matches: (event: AppEvent) => bo
       resolve(performance.now());
     });
   });
-}
-
-/** Polls condition until it holds; for state that no event announces. */
-export async function until(condition: () => boolean): Promise<void> {
-  const end = performance.now() + giveUpMs;
-  while (!condition()) {
-    if (performance.now() > end) throw new Error('the awaited state never came');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 const formatMs = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(1)} ms`);
