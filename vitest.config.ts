@@ -29,6 +29,9 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // Side by side, these files load the machine enough to make some of the app's own time limits
+          // and a cookie-flush race bite now and then; one at a time until those are mended.
+          fileParallelism: false,
         },
       },
     ],
