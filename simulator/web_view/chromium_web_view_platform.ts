@@ -30,17 +30,15 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     private readonly openers: WindowOpeners,
     private readonly options: ChromiumLaunchOptions,
     private readonly engineUserAgent: string,
+    snapshot: CookieSnapshot | undefined,
   ) {
-    const { userDataDir } = options;
-    this.cookies = new ChromiumCookieStore(
-      context,
-      userDataDir === undefined ? undefined : new CookieSnapshot(userDataDir),
-    );
+    this.cookies = new ChromiumCookieStore(context, snapshot);
   }
 
   static async launch(options: ChromiumLaunchOptions = {}): Promise<ChromiumWebViewPlatform> {
     const { userDataDir } = options;
-    const flushed = userDataDir === undefined ? undefined : await new CookieSnapshot(userDataDir).read();
+    const snapshot = userDataDir === undefined ? undefined : new CookieSnapshot(userDataDir);
+    const flushed = await snapshot?.read();
     const { browser, context } = await launchChromium(options);
     try {
       const browserSession = await browser.newBrowserCDPSession();
@@ -55,6 +53,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
         openers,
         options,
         engineUserAgent,
+        snapshot,
       );
       await installPopupGate(context, platform.pendingWindows);
       if (flushed !== undefined) await CookieSnapshot.restore(context, flushed);

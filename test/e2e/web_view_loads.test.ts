@@ -482,7 +482,9 @@ describe('a killed browser', () => {
     try {
       const first = await flushedCookiesIn(profile);
       await first.cookies.deleteCookie({ url: at('/'), name: 'kept', path: '/' });
-      await first.close();
+      // Closed without a flush of its own, so only the browser's commit holds the deletion.
+      await first.context.close();
+      await first.browser.close();
 
       const second = await ChromiumWebViewPlatform.launch({ userDataDir: profile });
       const names = (await second.cookies.cookiesFor(at('/'))).map((cookie) => cookie.name);
