@@ -18,6 +18,7 @@ import { HandlerBridge } from './handler_bridge.js';
 import { LoadEvents, type LoadSink } from './load_events.js';
 import { NavigationGate } from './navigation_gate.js';
 import { NavigationTracker } from './navigation_tracker.js';
+import { sendToPage } from './page_commands.js';
 import { routePageEvents } from './page_events.js';
 import { monitorScript, PageMonitor, type PageMonitorSink } from './page_monitor.js';
 import type { PendingWindows } from './pending_windows.js';
@@ -122,7 +123,7 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
     if (!settings.downloadStartEnabled || starting === undefined) return;
     const response = this.responses.of(event.url);
     const length = Number(response?.headers['content-length']);
-    const request: DownloadStartRequest = {
+    const request: Omit<DownloadStartRequest, 'frames'> = {
       url: event.url,
       suggestedFilename: event.suggestedFilename === '' ? undefined : event.suggestedFilename,
       contentDisposition: response?.headers['content-disposition'],
@@ -130,12 +131,33 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
       contentLength: Number.isFinite(length) ? length : undefined,
       textEncodingName: charsetOf(response?.headers['content-type']),
       userAgent: this.userAgent,
-      frames: this.frames?.originsUpFrom(event.frameId) ?? [],
     };
     // The browser has refused the download already; the app fetches the file itself if it wants it.
-    Promise.resolve()
-      .then(() => starting(this.controller, request))
+    this.originsUpFrom(event.frameId)
+      .then((frames) => starting(this.controller, { ...request, frames }))
       .catch((error: unknown) => reportFailure(this.key, error));
+  }
+
+  /**
+   * A frame the page made with a file's URL as its source still shows its first, empty document, which
+   * has no script context until one is asked for; a world of the app's own makes the engine name its
+   * origin (a sandboxed frame's stays opaque). A frame the engine cannot reach stays unknown.
+   */
+  private async originsUpFrom(frameId: string): Promise<string[]> {
+    const { frames } = this;
+    if (frames === undefined) return [];
+    const unknown = frames.withoutContextUpFrom(frameId);
+    if (unknown.length > 0) {
+      const { session } = await this.setUp;
+      await Promise.all(
+        unknown.map((id) =>
+          sendToPage(session, 'Page.createIsolatedWorld', { frameId: id, worldName: 'vantora_origin' }).catch(
+            () => undefined,
+          ),
+        ),
+      );
+    }
+    return frames.originsUpFrom(frameId);
   }
 
   private get userAgent(): string {

@@ -50,23 +50,39 @@ export class FrameRegistry {
 
   /**
    * The origins of a frame's document and of every frame above it, the main frame last: what the app is
-   * told of who opened a window or started a download. A frame without a document yet counts as "null".
+   * told of who opened a window or started a download. A frame whose document has no script context
+   * counts as "null".
    */
   originsUpFrom(frameId: string): string[] {
-    const origins: string[] = [];
-    const seen = new Set<string>();
-    for (let id: string | undefined = frameId; id !== undefined && !seen.has(id); id = this.parents.get(id)) {
-      seen.add(id);
-      origins.push(this.pageOriginOf(id) ?? 'null');
-    }
-    return origins;
+    return this.framesUpFrom(frameId).map((id) => this.documentOriginOf(id) ?? 'null');
   }
 
-  private pageOriginOf(frameId: string): string | undefined {
-    for (const context of this.contexts.values()) {
-      if (context.frameId === frameId && context.isPageWorld) return context.origin;
+  /** The frames from frameId up whose document has no script context yet, so no known origin. */
+  withoutContextUpFrom(frameId: string): string[] {
+    return this.framesUpFrom(frameId).filter((id) => this.documentOriginOf(id) === undefined);
+  }
+
+  private framesUpFrom(frameId: string): string[] {
+    const ids: string[] = [];
+    for (
+      let id: string | undefined = frameId;
+      id !== undefined && !ids.includes(id);
+      id = this.parents.get(id)
+    ) {
+      ids.push(id);
     }
-    return undefined;
+    return ids;
+  }
+
+  /** Every world of a document carries the document's origin; the page's own is asked first. */
+  private documentOriginOf(frameId: string): string | undefined {
+    let ofAnotherWorld: string | undefined;
+    for (const context of this.contexts.values()) {
+      if (context.frameId !== frameId) continue;
+      if (context.isPageWorld) return context.origin;
+      ofAnotherWorld ??= context.origin;
+    }
+    return ofAnotherWorld;
   }
 
   context(id: number): FrameContext | undefined {

@@ -121,43 +121,47 @@ describe('downloads on the simulated phone', () => {
   });
 
   it.each([
-    { link: 'timetable', how: 'an attachment', file: 'Timetable 4B.csv', fetched: 'timetable' },
+    { link: 'timetable', how: 'a link to an attachment', file: 'Timetable 4B.csv', fetched: 'timetable' },
     {
       link: 'latest-timetable',
-      how: 'a redirect to an attachment',
+      how: 'a link to a redirect to an attachment',
       file: 'Timetable 4B.csv',
       fetched: 'timetable',
     },
     {
       link: 'timetable-tab',
-      how: 'an attachment in a new tab',
+      how: 'a link to an attachment in a new tab',
       file: 'Timetable 4B.csv',
       fetched: 'timetable',
     },
     // Bytes of no stated kind, without a name, from a server that refuses HEAD.
-    { link: 'minutes', how: 'an unnamed attachment', file: 'minutes', fetched: 'minutes' },
-  ])(
-    'saves the file behind a link to $how that a finger taps, and logs how it went',
-    async ({ link, file, fetched }) => {
-      await visit('/letters');
-      const spot = await simulator.page.evaluate((id) => {
-        const box = document.getElementById(id)?.getClientRects()[0];
-        return box && { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-      }, link);
-      if (spot === undefined) throw new Error(`no ${link} link on the page`);
-      const before = offered();
-      expect(await simulator.person.tapAt(spot.x, spot.y)).toBe(`tap: ${spot.x}, ${spot.y} on the page`);
-      await expect.poll(offered, { timeout: 15_000 }).toBe(before + 1);
-      const path = simulator.device.shareSheet.lastOffered?.[0]?.path ?? '';
-      const [stem, extension] = file.split(/(?=\.[^.]+$)/);
-      expect(path.startsWith(`${sharedFolder}/${stem}`) && path.endsWith(extension ?? '')).toBe(true);
-      expect(message()).toMatchObject({ text: savedInDownloads });
-      expect(simulator.page.url()).toBe(appUrl('/letters'));
-      expect(await simulator.log()).toContain(
-        `download ${appUrl(`/api/documents/${fetched}`)}: HTTP 200, saved ${path}`,
-      );
+    { link: 'minutes', how: 'a link to an unnamed attachment', file: 'minutes', fetched: 'minutes' },
+    // The frame never shows a document of its own: it keeps its first, empty one.
+    {
+      link: 'timetable-frame',
+      how: 'a button that loads an attachment in a hidden frame',
+      file: 'Timetable 4B.csv',
+      fetched: 'timetable',
     },
-  );
+  ])('saves the file when a finger taps $how, and logs how it went', async ({ link, file, fetched }) => {
+    await visit('/letters');
+    const spot = await simulator.page.evaluate((id) => {
+      const box = document.getElementById(id)?.getClientRects()[0];
+      return box && { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    }, link);
+    if (spot === undefined) throw new Error(`no ${link} link on the page`);
+    const before = offered();
+    expect(await simulator.person.tapAt(spot.x, spot.y)).toBe(`tap: ${spot.x}, ${spot.y} on the page`);
+    await expect.poll(offered, { timeout: 15_000 }).toBe(before + 1);
+    const path = simulator.device.shareSheet.lastOffered?.[0]?.path ?? '';
+    const [stem, extension] = file.split(/(?=\.[^.]+$)/);
+    expect(path.startsWith(`${sharedFolder}/${stem}`) && path.endsWith(extension ?? '')).toBe(true);
+    expect(message()).toMatchObject({ text: savedInDownloads });
+    expect(simulator.page.url()).toBe(appUrl('/letters'));
+    expect(await simulator.log()).toContain(
+      `download ${appUrl(`/api/documents/${fetched}`)}: HTTP 200, saved ${path}`,
+    );
+  });
 
   it('saves in the app’s own files when the shared Downloads refuse writes', async () => {
     simulator.device.storage.setReadOnly(phoneFolders.downloads, true);
@@ -188,6 +192,35 @@ describe('downloads on the simulated phone', () => {
       `download ${appUrl('/api/documents/spring-newsletter')}: HTTP 404, failed: the server answered 404`,
     );
   });
+
+  it.each([
+    { sandbox: 'allow-downloads', taken: false },
+    { sandbox: 'allow-downloads allow-same-origin', taken: true },
+  ])(
+    'takes the file a hidden frame with sandbox="$sandbox" loads only when its document is the app’s',
+    async ({ sandbox, taken }) => {
+      await visit('/letters');
+      const mark = log.mark;
+      const url = appUrl('/api/documents/timetable');
+      await simulator.page.evaluate(
+        ({ flags, source }) => {
+          const frame = document.createElement('iframe');
+          frame.setAttribute('sandbox', flags);
+          frame.hidden = true;
+          frame.src = source;
+          document.body.append(frame);
+        },
+        { flags: sandbox, source: url },
+      );
+      const started = await log.waitFor(
+        'the download start',
+        (event) => event.kind === 'download-start' && event.url === url,
+        mark,
+      );
+      const origin = new URL(simulator.origin).origin;
+      expect(started).toMatchObject({ taken, frames: [taken ? origin : 'null', origin] });
+    },
+  );
 
   it('hands a file on another site to another app without fetching it', async () => {
     await visit('/letters');

@@ -8,6 +8,14 @@ document.getElementById('report-card').addEventListener('click', () => {
   window.open('/api/documents/report-card');
 });
 
+// As many web apps start a download without leaving the page: a hidden frame with the file as its source.
+document.getElementById('timetable-frame').addEventListener('click', () => {
+  const frame = document.createElement('iframe');
+  frame.hidden = true;
+  frame.src = '/api/documents/timetable';
+  document.body.append(frame);
+});
+
 document.getElementById('lunch-receipt').href = `${paymentSite}/receipts/lunch.pdf`;
 
 /** Rows enough that a file cut short would show. */
