@@ -5,8 +5,10 @@ const server = { deps: { inline: ['@material/material-color-utilities'] } };
 
 export default defineConfig({
   test: {
-    // Files run side by side, each end-to-end one with a browser of its own; past about half the cores
-    // they only slow each other down, and the heaviest (a flood of page calls) outgrow their waits.
+    // Files run side by side, each end-to-end one with a browser, servers and phone of its own. With all
+    // the cores the whole run took no less wall time than with half of them, but each file took about
+    // twice as long, so the app's own time limits were that much nearer; half also suits a smaller
+    // machine.
     maxWorkers: '50%',
     projects: [
       {
@@ -29,9 +31,6 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Side by side, these files load the machine enough to make some of the app's own time limits
-          // and a cookie-flush race bite now and then; one at a time until those are mended.
-          fileParallelism: false,
         },
       },
     ],

@@ -66,6 +66,8 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
   private frames: FrameRegistry | undefined;
   private disposed = false;
   private gone: string | undefined;
+  /** A window opened without an address, whose first document is an empty one for its opener to write into. */
+  private openedBlank = false;
 
   constructor(
     readonly key: string,
@@ -172,6 +174,7 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
 
   private async openPage(): Promise<Page> {
     const { windowId } = this.creation;
+    this.openedBlank = windowId !== undefined && this.environment.pendingWindows.openedBlank(windowId);
     const page =
       windowId === undefined
         ? await this.environment.context.newPage()
@@ -259,7 +262,9 @@ export class ChromiumWebView implements WebViewHandle, DownloadTarget {
     // app hears of it as a load like any other.
     if (windowId !== undefined) {
       await page.session.send('Runtime.evaluate', { expression: monitorScript }).catch(() => undefined);
-      page.loads.reportShownDocument();
+      // Its navigations wait for this web view, so a window opened without an address still shows its
+      // empty first document, whatever URL its opener gave that by writing into it (document.open).
+      page.loads.reportShownDocument(this.openedBlank ? 'about:blank' : undefined);
     }
     if (windowId === undefined && initialUrl !== undefined) await loadAppUrl(page, initialUrl);
   }

@@ -131,9 +131,10 @@ export class LoadEvents {
     });
   }
 
-  /** Tells the app of the document already shown, as if it had just loaded. */
-  reportShownDocument(): void {
+  /** Tells the app of the document already shown, as if it had just loaded; url overrides its address. */
+  reportShownDocument(url?: string): void {
     this.inOrder(async () => {
+      if (url !== undefined) this.shownUrl = url;
       this.sink.loadStart(this.shownUrl);
       this.sink.visitedHistoryUpdated(this.shownUrl, false);
     });

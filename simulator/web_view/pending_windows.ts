@@ -68,6 +68,13 @@ export class PendingWindows {
     return { windowId: window.windowId, decide };
   }
 
+  /** Whether the window was opened without an address: an empty document, for its opener to write into. */
+  openedBlank(windowId: number): boolean {
+    const window = this.windows.get(windowId);
+    if (window === undefined) return false;
+    return window.url === undefined || window.url === '' || window.url === 'about:blank';
+  }
+
   take(windowId: number): Promise<Page> {
     const window = this.windows.get(windowId);
     if (window === undefined) return Promise.reject(new Error(`No window ${windowId} is waiting.`));

@@ -4,48 +4,48 @@ import { sendToPage } from './page_commands.js';
 
 type Metrics = CdpParams<'Emulation.setDeviceMetricsOverride'>;
 
-interface Captures {
-  running: number;
-  /** The size last set while a capture ran; the capture's end puts back the size it began with. */
-  setMeanwhile: Metrics | undefined;
+interface PageSize {
+  /** The size set last. */
+  metrics: Metrics | undefined;
+  /** How often a size was set: a capture that began before the last one puts back an older size. */
+  changes: number;
 }
 
-const captures = new WeakMap<CDPSession, Captures>();
+const sizes = new WeakMap<CDPSession, PageSize>();
 
-function capturesOf(session: CDPSession): Captures {
-  let state = captures.get(session);
-  if (state === undefined) {
-    state = { running: 0, setMeanwhile: undefined };
-    captures.set(session, state);
+function sizeOf(session: CDPSession): PageSize {
+  let size = sizes.get(session);
+  if (size === undefined) {
+    size = { metrics: undefined, changes: 0 };
+    sizes.set(session, size);
   }
-  return state;
+  return size;
 }
 
 /**
  * A screenshot of the page. Chromium puts back the device metrics that held when a capture began once it
- * ends, so a size set meanwhile (the keyboard opening) is set again after the last capture has ended.
+ * ends, so a size set meanwhile (the keyboard opening) is set again after it. Each capture sees to its
+ * own: one that a navigation cuts short never ends, and must not keep the size from the others' ends.
  */
 export async function captureScreenshot(
   session: CDPSession,
   params: CdpParams<'Page.captureScreenshot'>,
 ): Promise<CdpResult<'Page.captureScreenshot'>> {
-  const state = capturesOf(session);
-  state.running += 1;
+  const size = sizeOf(session);
+  const changesBefore = size.changes;
   try {
     return await sendToPage(session, 'Page.captureScreenshot', params);
   } finally {
-    state.running -= 1;
-    const again = state.running === 0 ? state.setMeanwhile : undefined;
-    if (again !== undefined) {
-      state.setMeanwhile = undefined;
-      await session.send('Emulation.setDeviceMetricsOverride', again).catch(() => undefined);
+    if (size.changes !== changesBefore && size.metrics !== undefined) {
+      await session.send('Emulation.setDeviceMetricsOverride', size.metrics).catch(() => undefined);
     }
   }
 }
 
 /** Sets the page's size, so that it holds after the screenshots being taken too. */
 export async function setScreenSize(session: CDPSession, metrics: Metrics): Promise<void> {
-  const state = capturesOf(session);
-  if (state.running > 0) state.setMeanwhile = metrics;
+  const size = sizeOf(session);
+  size.metrics = metrics;
+  size.changes += 1;
   await session.send('Emulation.setDeviceMetricsOverride', metrics);
 }

@@ -8,6 +8,7 @@ import {
   decisionOn,
   stayedCount,
   retryPeriodMs,
+  loadingTimeoutMs,
   serverDownBanner,
   signedInPhone,
   usePhones,
@@ -39,17 +40,26 @@ describe('the first start with a server that does not answer', () => {
       );
   });
 
-  it.each<[string, (sample: SampleWebApp, faulty: boolean) => void]>([
-    ['drops every request', (sample, faulty) => sample.dropRequests(faulty)],
-    // Only the loading time-out ends a load the server never answers.
-    ['takes every page request and never answers', (sample, faulty) => sample.holdPages(faulty)],
+  it.each<[string, (sample: SampleWebApp, faulty: boolean) => void, boolean]>([
+    ['drops every request', (sample, faulty) => sample.dropRequests(faulty), false],
+    // Only the loading time-out ends a load the server never answers: the phone's clock brings it.
+    ['takes every page request and never answers', (sample, faulty) => sample.holdPages(faulty), true],
   ])(
     'signed in, a server that %s: "Vantora can\'t be reached"; "Try again" loads the root once it answers',
-    async (_fault, setFault) => {
+    async (_fault, setFault, timesOut) => {
       const sample = await startSampleWebApp();
       const phoneFolder = await signedInPhone(sample);
       setFault(sample, true);
+      const asked = sample.requests.length;
       const phone = await startPhone(sample, phoneFolder);
+      if (timesOut) {
+        await expect
+          .poll(() => sample.requests.slice(asked).some((request) => new URL(request.url).pathname === '/'), {
+            timeout: 15_000,
+          })
+          .toBe(true);
+        phone.simulator.device.clock.skipAhead(loadingTimeoutMs);
+      }
 
       await expect.poll(() => phone.view()?.unreachableShown, { timeout: 15_000 }).toBe(true);
       expect(phone.view()).toMatchObject({ webAppSeen: false, waitingToReload: false, loadingShown: false });

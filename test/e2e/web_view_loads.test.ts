@@ -314,6 +314,21 @@ describe('downloads and windows', () => {
     await popup.recorder.waitFor('closeWindow');
   });
 
+  it('report a window that its opener wrote into before its web view came as a document without an address', async () => {
+    const { page, recorder } = await openAt('/first', { hostWindow: () => true });
+    // Writing gives the empty document its writer's URL; the window has loaded no address of its own.
+    await page.evaluate(() => {
+      const written = window.open('');
+      written?.document.write('<title>Written</title><p>written by its opener</p>');
+      written?.document.close();
+    });
+    const { windowId } = await recorder.waitFor('createWindow');
+
+    const popup = await openView({ windowId, settings: { userAgent: appUserAgent } });
+    expect(await popup.recorder.waitFor('loadStart')).toMatchObject({ url: 'about:blank' });
+    expect(await popup.page.title()).toBe('Written');
+  });
+
   // A page's own script at load has no gesture behind it; Playwright's evaluate counts as one.
   it.each([
     { what: 'the page at load', path: '/opens_window', userGesture: false, framed: false },

@@ -95,6 +95,7 @@ export const decisionOn = (phone: Phone, url: string, mark: number) =>
 export const stayedCount = (phone: Phone) => phone.simulator.page.evaluate('window.stayedCount');
 
 export const retryPeriodMs = 6000;
+export const loadingTimeoutMs = 12_000;
 export const serverDownBanner = 'connection banner "Can\'t reach Vantora right now"';
 
 /** A phone on which someone signed in during an earlier run of the app. */
