@@ -20,8 +20,9 @@ const brokenPage = `<!doctype html>
   console.error('the page could not find its data');
   setTimeout(() => { throw new Error('late failure'); }, 0);
   navigator.geolocation.getCurrentPosition(() => undefined, () => undefined);
-  // A page that sends itself to the mail app without a tap.
-  setTimeout(() => (location.href = 'mailto:office@school.test'), 0);
+  // A page that sends itself to the mail app without a tap, once it has loaded: a navigation begun while
+  // the page is still being parsed stops the parser, and the rest of the page would never come.
+  addEventListener('load', () => setTimeout(() => (location.href = 'mailto:office@school.test'), 0));
   document.addEventListener('click', (event) => {
     const link = event.target.closest('a[data-route]');
     if (link === null) return;
